@@ -1,0 +1,68 @@
+import { createReadStream, existsSync, statSync } from "node:fs";
+import { cp } from "node:fs/promises";
+import { extname, join, normalize, resolve, sep } from "node:path";
+import react from "@vitejs/plugin-react";
+import { defineConfig, loadEnv, type Plugin } from "vite";
+import { parseServiceConfig } from "./src/api/serviceConfig";
+
+const root = import.meta.dirname;
+const packagedPictures = resolve(root, "assets");
+const pictureTypes: Record<string, string> = {
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+};
+
+/** Serves the packaged pictures under /assets/ in dev and copies them into the build. */
+function packagedPicturesPlugin(): Plugin {
+  return {
+    name: "lumisk-packaged-pictures",
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = decodeURIComponent((req.url ?? "").split("?")[0] ?? "");
+        if (!path.startsWith("/assets/")) return next();
+        const file = normalize(join(root, path));
+        if (!file.startsWith(packagedPictures + sep) || !existsSync(file) || !statSync(file).isFile()) {
+          return next();
+        }
+        res.setHeader("Content-Type", pictureTypes[extname(file)] ?? "application/octet-stream");
+        createReadStream(file).pipe(res);
+      });
+    },
+    async writeBundle(options) {
+      const outDir = options.dir ?? resolve(root, "dist");
+      await cp(packagedPictures, join(outDir, "assets"), { recursive: true });
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, root, "LUMISK_"), ...pickLumiskVars(process.env) };
+  const serviceConfig = parseServiceConfig(env);
+  return {
+    plugins: [react(), packagedPicturesPlugin()],
+    define: {
+      __LUMISK_SERVICE_CONFIG__: JSON.stringify(serviceConfig),
+    },
+    build: {
+      // Keep hashed bundles apart from the packaged pictures under /assets/.
+      assetsDir: "static",
+      rollupOptions: {
+        input: {
+          app: resolve(root, "index.html"),
+          simulator: resolve(root, "simulator/index.html"),
+        },
+      },
+    },
+    preview: { port: 4173, strictPort: true },
+    server: { port: 5173 },
+  };
+});
+
+function pickLumiskVars(source: NodeJS.ProcessEnv): Record<string, string> {
+  const picked: Record<string, string> = {};
+  for (const [name, value] of Object.entries(source)) {
+    if (name.startsWith("LUMISK_") && value !== undefined) picked[name] = value;
+  }
+  return picked;
+}
