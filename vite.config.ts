@@ -22,7 +22,11 @@ function packagedPicturesPlugin(): Plugin {
         const path = decodeURIComponent((req.url ?? "").split("?")[0] ?? "");
         if (!path.startsWith("/assets/")) return next();
         const file = normalize(join(root, path));
-        if (!file.startsWith(packagedPictures + sep) || !existsSync(file) || !statSync(file).isFile()) {
+        if (
+          !file.startsWith(packagedPictures + sep) ||
+          !existsSync(file) ||
+          !statSync(file).isFile()
+        ) {
           return next();
         }
         res.setHeader("Content-Type", pictureTypes[extname(file)] ?? "application/octet-stream");

@@ -1,0 +1,77 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { appUrl, launchChromium, newPhone, waitForMainFrame } from "./support/browser";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+describe("splash screen and main frame", () => {
+  it("shows only the centred icon, then the main frame with Home selected about 3 s later", async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    const started = Date.now();
+    await page.goto(appUrl());
+    const icon = page.getByRole("img", { name: "Lumisk" });
+    await icon.waitFor();
+    expect(await icon.boundingBox()).toEqual({ x: 105, y: 325, width: 150, height: 150 });
+    expect((await page.locator("body").innerText()).trim()).toBe("");
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      "rgb(255, 255, 255)",
+    );
+
+    await waitForMainFrame(page);
+    const elapsed = Date.now() - started;
+    expect(elapsed).toBeGreaterThan(2900);
+    expect(elapsed).toBeLessThan(6000);
+    expect(await page.getByRole("tab", { selected: true }).getAttribute("aria-label")).toBe("Home");
+    await context.close();
+  });
+
+  it("leaves the app on the back action from the main frame", async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    await page.goto("about:blank");
+    await page.goto(appUrl());
+    await waitForMainFrame(page);
+    await page.goBack();
+    expect(page.url()).toBe("about:blank");
+    await context.close();
+  });
+
+  it("labels the tabs in Chinese on a zh-CN device", async () => {
+    const context = await newPhone(browser, { locale: "zh-CN" });
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    await waitForMainFrame(page);
+    const labels = await page
+      .getByRole("tab")
+      .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute("aria-label")));
+    expect(labels).toEqual(["主页", "分类", "热门", "设置"]);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("zh-CN");
+    await context.close();
+  });
+
+  it("comes up dark shortly after start when the dark theme was stored", async () => {
+    const context = await newPhone(browser);
+    await context.addInitScript(() => {
+      localStorage.setItem("lumisk.isDark", JSON.stringify({ type: "bool", value: true }));
+    });
+    const page = await context.newPage();
+    await page.goto(appUrl());
+    // The app's own surface turns the dark scaffold grey while the splash is still up.
+    await page.waitForFunction(
+      () => {
+        const app = document.getElementById("root")?.firstElementChild;
+        return app && getComputedStyle(app).backgroundColor === "rgb(48, 48, 48)";
+      },
+      undefined,
+      { timeout: 2000 },
+    );
+    await context.close();
+  });
+});

@@ -1,0 +1,43 @@
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { inject } from "vitest";
+import { CHROMIUM_ARGS, findChromium } from "../../scripts/findChromium";
+
+export const appUrl = (): string => `${inject("appUrl")}/`;
+export const simulatorUrl = (): string => `${inject("appUrl")}/simulator/`;
+export const demoUrl = (): string => inject("demoUrl");
+
+export function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("no Chromium found (set CHROMIUM_PATH)");
+  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+}
+
+export interface PhoneOptions {
+  /** The device locale, e.g. "zh-CN". */
+  locale?: string;
+  width?: number;
+  height?: number;
+}
+
+/** A fresh browser profile with a phone-sized viewport. */
+export function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: options.width ?? 360, height: options.height ?? 800 },
+    locale: options.locale ?? "en-US",
+  });
+}
+
+/** Switches the demo service's faults for the tests that follow (reset with `{}`). */
+export async function setDemoFaults(faults: Record<string, unknown>): Promise<void> {
+  const answer = await fetch(`${demoUrl()}/__demo/faults`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(faults),
+  });
+  if (!answer.ok) throw new Error(`demo faults: ${answer.status}`);
+}
+
+/** Waits past the splash screen until the main frame's tab bar is there. */
+export async function waitForMainFrame(page: Page): Promise<void> {
+  await page.getByRole("tablist").waitFor({ timeout: 10_000 });
+}

@@ -1,0 +1,27 @@
+/** Runs the browser tests, or explains loudly why they cannot run here. */
+import { spawnSync } from "node:child_process";
+import { repoRoot } from "./buildApp";
+import { findChromium } from "./findChromium";
+
+const chromium = findChromium();
+if (!chromium) {
+  const line =
+    "!!! BROWSER TESTS SKIPPED: no Chromium found. Install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH. !!!";
+  if (process.env.CI === "true") {
+    console.error(line.replace("SKIPPED", "CANNOT RUN"));
+    process.exit(1);
+  }
+  console.warn(line);
+  process.exit(0);
+}
+
+const result = spawnSync(
+  "npx",
+  ["vitest", "run", "--config", "vitest.e2e.config.ts", ...process.argv.slice(2)],
+  {
+    cwd: repoRoot,
+    stdio: "inherit",
+    env: { ...process.env, CHROMIUM_PATH: chromium },
+  },
+);
+process.exit(result.status ?? 1);

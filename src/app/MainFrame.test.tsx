@@ -1,0 +1,78 @@
+import { act, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { chineseStrings } from "../l10n/AppStrings";
+import { renderApp } from "../test/renderApp";
+import { SplashScreen } from "./SplashScreen";
+
+function Counter({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {`${name} ${count}`}
+    </button>
+  );
+}
+
+vi.mock("../pages/HomePage", () => ({ HomePage: () => <Counter name="home" /> }));
+vi.mock("../pages/CategoriesPage", () => ({ CategoriesPage: () => <Counter name="categories" /> }));
+vi.mock("../pages/TrendingTab", () => ({ TrendingTab: () => <Counter name="trending" /> }));
+vi.mock("../pages/SettingsPage", () => ({ SettingsPage: () => <Counter name="settings" /> }));
+
+describe("SplashScreen", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("shows only the icon, then after 3 s replaces itself with the main frame on Home", () => {
+    const app = renderApp(<SplashScreen />);
+    expect(screen.getByRole("img", { name: "Lumisk" })).toBeInTheDocument();
+    expect(screen.queryByRole("button")).toBeNull();
+    act(() => vi.advanceTimersByTime(2999));
+    expect(screen.queryByRole("tablist")).toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.getByRole("tab", { name: "Home", selected: true })).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(500));
+    // The splash left no entry behind: the main frame is the first and only page.
+    expect(screen.queryByRole("img", { name: "Lumisk" })).toBeNull();
+    expect(app.history.entries).toEqual([{ lumisk: 0 }]);
+    expect(app.navigator().canPop()).toBe(false);
+  });
+});
+
+describe("MainFrame", () => {
+  async function openMainFrame(strings = undefined as typeof chineseStrings | undefined) {
+    vi.useFakeTimers();
+    const app = renderApp(<SplashScreen />, strings ? { strings } : {});
+    act(() => vi.advanceTimersByTime(3500));
+    vi.useRealTimers();
+    return app;
+  }
+
+  it("discards a tab's state when another tab is selected", async () => {
+    await openMainFrame();
+    await userEvent.click(screen.getByRole("button", { name: "home 0" }));
+    await userEvent.click(screen.getByRole("tab", { name: "Categories" }));
+    expect(screen.getByRole("button", { name: "categories 0" })).toBeInTheDocument();
+    expect(screen.queryByText(/home/)).toBeNull();
+    await userEvent.click(screen.getByRole("tab", { name: "Home" }));
+    expect(screen.getByRole("button", { name: "home 0" })).toBeInTheDocument();
+  });
+
+  it("keeps the tab's state when the selected tab is tapped again", async () => {
+    await openMainFrame();
+    await userEvent.click(screen.getByRole("button", { name: "home 0" }));
+    await userEvent.click(screen.getByRole("tab", { name: "Home" }));
+    expect(screen.getByRole("button", { name: "home 1" })).toBeInTheDocument();
+  });
+
+  it("labels the tabs in Chinese", async () => {
+    await openMainFrame(chineseStrings);
+    const labels = screen.getAllByRole("tab").map((tab) => tab.getAttribute("aria-label"));
+    expect(labels).toEqual(["主页", "分类", "热门", "设置"]);
+  });
+});
