@@ -1,0 +1,39 @@
+import { describe, expect, it } from "vitest";
+import { buildTheme } from "../app/themes";
+import { createDeviceServices } from "../platform/DeviceServices";
+import { MemoryTempDirectory } from "../platform/MemoryTempDirectory";
+import { createRecordingHost } from "../platform/RecordingHost";
+import { ToastUtil } from "./ToastUtil";
+
+describe("ToastUtil.show", () => {
+  it.each(["light", "dark"] as const)(
+    "sends blue on white in the %s theme, message unchanged",
+    async (brightness) => {
+      const host = createRecordingHost(() => true);
+      const services = createDeviceServices({
+        findHost: () => host,
+        tmp: new MemoryTempDirectory(),
+      });
+      ToastUtil.show({ theme: buildTheme(brightness) }, "更换壁纸成功！~", services);
+      await Promise.resolve();
+      expect(host.calls).toEqual([
+        {
+          service: "toast",
+          method: "showToast",
+          args: {
+            msg: "更换壁纸成功！~",
+            length: "short",
+            time: 1,
+            gravity: "bottom",
+            bgcolor: 4294967295,
+            textcolor: 4280391411,
+            fontSize: 16.0,
+            webShowClose: false,
+            webBgColor: "linear-gradient(to right, #00b09b, #96c93d)",
+            webPosition: "right",
+          },
+        },
+      ]);
+    },
+  );
+});
