@@ -3,16 +3,21 @@ import { build } from "vite";
 
 export const repoRoot = resolve(import.meta.dirname, "..");
 
-/** Builds the app and the simulator into `dist/` with the given service settings. */
+/**
+ * Builds the app and the simulator with the given service settings, into `dist/` unless another
+ * folder is named (the browser tests build into a folder of their own, so runs never collide).
+ */
 export async function buildApp(
   settings: Readonly<Record<string, string>>,
-  quiet = false,
+  options: { quiet?: boolean; outDir?: string } = {},
 ): Promise<string> {
   Object.assign(process.env, settings);
+  const outDir = resolve(repoRoot, options.outDir ?? "dist");
   await build({
     root: repoRoot,
     configFile: resolve(repoRoot, "vite.config.ts"),
-    logLevel: quiet ? "warn" : "info",
+    logLevel: options.quiet ? "warn" : "info",
+    build: { outDir, emptyOutDir: true },
   });
-  return resolve(repoRoot, "dist");
+  return outDir;
 }

@@ -1,3 +1,5 @@
+import { rm } from "node:fs/promises";
+import { join } from "node:path";
 import type { TestProject } from "vitest/node";
 import { DEMO_PEXELS_KEY, DEMO_UNSPLASH_KEY, startDemoService } from "../../demo-service/server";
 import { buildApp } from "../../scripts/buildApp";
@@ -26,7 +28,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       [SETTING_NAMES.pexelsBaseUrl]: demo.url,
       [SETTING_NAMES.pexelsApiKey]: DEMO_PEXELS_KEY,
     },
-    true,
+    { quiet: true, outDir: join(".cache", `e2e-dist-${process.pid}`) },
   );
   const app = await serveStatic(dist, 0);
   project.provide("appUrl", app.url);
@@ -34,5 +36,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   return async () => {
     await app.close();
     await demo.close();
+    await rm(dist, { recursive: true, force: true });
   };
 }

@@ -1,0 +1,418 @@
+// @vitest-environment node
+import { createHash } from "node:crypto";
+import { describe, expect, it, vi } from "vitest";
+import {
+  type CachedImageFile,
+  FRESH_FOR_MS,
+  IMAGE_CACHE_STORE,
+  ImageCache,
+  MAX_CONCURRENT_DOWNLOADS,
+  MAX_ENTRIES,
+} from "./ImageCache";
+import { parseCacheIndex } from "./imageCacheIndex";
+import {
+  createFetchDownloader,
+  type DownloadedImage,
+  type ImageDownloader,
+} from "./imageDownloader";
+import { createIndexLock } from "./indexLock";
+import * as logModule from "./log";
+import { MemoryTempDirectory } from "./MemoryTempDirectory";
+import type { FileData } from "./TempDirectory";
+
+const indexPath = `${IMAGE_CACHE_STORE}.json`;
+const jpegHeader = [0xff, 0xd8, 0xff, 0xe0];
+
+class FakeClock {
+  time = Date.UTC(2026, 0, 1);
+  now() {
+    return this.time;
+  }
+  advance(ms: number) {
+    this.time += ms;
+  }
+}
+
+function imageFor(address: string, version = 1): DownloadedImage {
+  const bytes = new Uint8Array([
+    ...jpegHeader,
+    ...new TextEncoder().encode(`${address}#${version}`),
+  ]);
+  return { bytes, type: "image/jpeg" };
+}
+
+/** Answers at once with bytes derived from the address; counts the calls. */
+function countingDownloader() {
+  const calls: string[] = [];
+  const versions = new Map<string, number>();
+  const downloader: ImageDownloader = async (address) => {
+    calls.push(address);
+    const version = (versions.get(address) ?? 0) + 1;
+    versions.set(address, version);
+    return imageFor(address, version);
+  };
+  return { calls, downloader };
+}
+
+/** Each download waits until the test releases it; tracks how many run at once. */
+function gatedDownloader() {
+  const calls: string[] = [];
+  const gates: Array<{
+    address: string;
+    open: (image?: DownloadedImage) => void;
+    fail: (e: Error) => void;
+  }> = [];
+  let inFlight = 0;
+  let maxInFlight = 0;
+  const downloader: ImageDownloader = (address) => {
+    calls.push(address);
+    inFlight += 1;
+    maxInFlight = Math.max(maxInFlight, inFlight);
+    return new Promise((resolve, reject) => {
+      gates.push({
+        address,
+        open: (image) => {
+          inFlight -= 1;
+          resolve(image ?? imageFor(address));
+        },
+        fail: (error) => {
+          inFlight -= 1;
+          reject(error);
+        },
+      });
+    });
+  };
+  return {
+    calls,
+    gates,
+    downloader,
+    get maxInFlight() {
+      return maxInFlight;
+    },
+  };
+}
+
+function sha256(text: string): string {
+  return createHash("sha256").update(text).digest("hex");
+}
+
+function fileNameOf(address: string): string {
+  return `${sha256(address)}.jpg`;
+}
+
+async function storedIndex(dir: MemoryTempDirectory) {
+  if (!(await dir.exists(indexPath))) return new Map();
+  return parseCacheIndex(await (await dir.read(indexPath)).text());
+}
+
+async function cachedFiles(dir: MemoryTempDirectory): Promise<string[]> {
+  return dir.list(IMAGE_CACHE_STORE);
+}
+
+async function text(file: CachedImageFile): Promise<string> {
+  return new TextDecoder().decode((await file.bytes()).slice(jpegHeader.length));
+}
+
+function setup(downloader: ImageDownloader, dir = new MemoryTempDirectory()) {
+  const clock = new FakeClock();
+  const cache = new ImageCache({
+    clock,
+    downloader,
+    directory: dir,
+    lock: createIndexLock("t", undefined),
+  });
+  return { cache, clock, dir };
+}
+
+const a = "https://images.example/photo-a.jpg?w=1080&q=80";
+
+describe("ImageCache", () => {
+  it("downloads a missing image into a file named by the address's hash and indexes it", async () => {
+    const { calls, downloader } = countingDownloader();
+    const { cache, dir } = setup(downloader);
+
+    const file = await cache.getFile(a);
+
+    expect(calls).toEqual([a]);
+    expect(file.path).toBe(`/tmp/${IMAGE_CACHE_STORE}/${fileNameOf(a)}`);
+    expect(file.type).toBe("image/jpeg");
+    expect(await text(file)).toBe(`${a}#1`);
+    expect((await file.blob()).type).toBe("image/jpeg");
+    expect(dir.paths()).toEqual([indexPath, `${IMAGE_CACHE_STORE}/${fileNameOf(a)}`]);
+    expect([...(await storedIndex(dir)).keys()]).toEqual([a]);
+  });
+
+  it("gives a fresh entry without a request, also after a reload", async () => {
+    const { calls, downloader } = countingDownloader();
+    const { cache, clock, dir } = setup(downloader);
+    await cache.getFile(a);
+    clock.advance(FRESH_FOR_MS - 1);
+
+    const again = await cache.getFile(a);
+    const reloaded = new ImageCache({ clock, downloader, directory: dir });
+    const afterReload = await reloaded.getFile(a);
+    await cache.idle();
+    await reloaded.idle();
+
+    expect(calls).toEqual([a]);
+    expect(await text(again)).toBe(`${a}#1`);
+    expect(await text(afterReload)).toBe(`${a}#1`);
+  });
+
+  it.each([
+    { age: FRESH_FOR_MS - 1, refreshes: 0 },
+    { age: FRESH_FOR_MS, refreshes: 1 },
+    { age: 3 * FRESH_FOR_MS, refreshes: 1 },
+  ])("an entry $age ms old is refreshed $refreshes time(s)", async ({ age, refreshes }) => {
+    const { calls, downloader } = countingDownloader();
+    const { cache, clock } = setup(downloader);
+    await cache.getFile(a);
+    clock.advance(age);
+
+    await cache.getFile(a);
+    await cache.idle();
+
+    expect(calls.length).toBe(1 + refreshes);
+  });
+
+  it("answers a stale hit at once and refreshes it in the background only once", async () => {
+    const gated = gatedDownloader();
+    const { cache, clock } = setup(gated.downloader);
+    const first = cache.getFile(a);
+    await vi.waitFor(() => expect(gated.gates).toHaveLength(1));
+    gated.gates[0]?.open();
+    await first;
+    clock.advance(FRESH_FOR_MS + 1);
+
+    // The refresh download is held open: the stale answers must not wait for it.
+    const stale = await Promise.all([cache.getFile(a), cache.getFile(a), cache.getFile(a)]);
+    expect(await Promise.all(stale.map(text))).toEqual([`${a}#1`, `${a}#1`, `${a}#1`]);
+    await vi.waitFor(() => expect(gated.calls).toEqual([a, a]));
+
+    gated.gates[1]?.open(imageFor(a, 2));
+    await cache.idle();
+    const refreshed = await cache.getFile(a);
+    await cache.idle();
+
+    expect(await text(refreshed)).toBe(`${a}#2`);
+    expect(gated.calls).toEqual([a, a]);
+  });
+
+  it("keeps the stale entry when its refresh fails, and logs the failure", async () => {
+    const gated = gatedDownloader();
+    const log = vi.spyOn(logModule, "log").mockImplementation(() => undefined);
+    const { cache, clock } = setup(gated.downloader);
+    const first = cache.getFile(a);
+    await vi.waitFor(() => expect(gated.gates).toHaveLength(1));
+    gated.gates[0]?.open();
+    await first;
+    clock.advance(FRESH_FOR_MS);
+
+    await cache.getFile(a);
+    await vi.waitFor(() => expect(gated.gates).toHaveLength(2));
+    gated.gates[1]?.fail(new Error("offline"));
+    await cache.idle();
+
+    expect(await text(await cache.getFile(a))).toBe(`${a}#1`);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining("offline"));
+  });
+
+  it.each([
+    { title: "the oldest entry goes", touched: undefined, evicted: 0 },
+    { title: "a recent use keeps an old entry", touched: 0, evicted: 1 },
+  ])(
+    `beyond ${MAX_ENTRIES} entries the least recently used goes: $title`,
+    async ({ touched, evicted }) => {
+      const { calls, downloader } = countingDownloader();
+      const { cache, clock, dir } = setup(downloader);
+      const address = (i: number) => `https://images.example/${i}.jpg`;
+      for (let i = 0; i < MAX_ENTRIES; i++) {
+        await cache.getFile(address(i));
+        clock.advance(1000);
+      }
+      if (touched !== undefined) await cache.getFile(address(touched));
+      clock.advance(1000);
+
+      await cache.getFile(address(MAX_ENTRIES));
+      await cache.idle();
+
+      const index = await storedIndex(dir);
+      expect(index.size).toBe(MAX_ENTRIES);
+      expect(index.has(address(evicted))).toBe(false);
+      expect(index.has(address(MAX_ENTRIES))).toBe(true);
+      const files = await cachedFiles(dir);
+      expect(files).toHaveLength(MAX_ENTRIES);
+      expect(files).not.toContain(fileNameOf(address(evicted)));
+
+      await cache.getFile(address(evicted));
+      expect(calls.filter((c) => c === address(evicted))).toHaveLength(2);
+    },
+  );
+
+  it(`runs at most ${MAX_CONCURRENT_DOWNLOADS} downloads at once and queues the rest`, async () => {
+    const gated = gatedDownloader();
+    const { cache } = setup(gated.downloader);
+    const addresses = Array.from({ length: 25 }, (_, i) => `https://images.example/${i}.jpg`);
+
+    const files = Promise.all(addresses.map((address) => cache.getFile(address)));
+    await vi.waitFor(() => expect(gated.gates).toHaveLength(MAX_CONCURRENT_DOWNLOADS));
+    for (let released = 0; released < addresses.length; released++) {
+      await vi.waitFor(() => expect(gated.gates.length).toBeGreaterThan(released));
+      gated.gates[released]?.open();
+    }
+
+    expect((await files).map((file) => file.address)).toEqual(addresses);
+    expect(gated.calls).toEqual(addresses);
+    expect(gated.maxInFlight).toBe(MAX_CONCURRENT_DOWNLOADS);
+  });
+
+  it("makes one download for several requests of the same address", async () => {
+    const gated = gatedDownloader();
+    const { cache } = setup(gated.downloader);
+
+    const requests = Array.from({ length: 5 }, () => cache.getFile(a));
+    await vi.waitFor(() => expect(gated.gates).toHaveLength(1));
+    gated.gates[0]?.open();
+    const files = await Promise.all(requests);
+
+    expect(gated.calls).toEqual([a]);
+    expect(new Set(files.map((file) => file.path)).size).toBe(1);
+  });
+
+  const cutOffBody = () =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new Uint8Array(jpegHeader));
+        controller.error(new TypeError("connection reset"));
+      },
+    });
+
+  describe.each([
+    { failure: "a 404 answer", respond: () => new Response("missing", { status: 404 }) },
+    { failure: "a 500 answer", respond: () => new Response("oops", { status: 500 }) },
+    {
+      failure: "a body cut off part-way",
+      respond: () =>
+        new Response(cutOffBody(), { status: 200, headers: { "content-type": "image/jpeg" } }),
+    },
+  ])("$failure", ({ respond }) => {
+    it("fails the request and leaves no entry and no file; the next request tries again", async () => {
+      const fetchFn = vi.fn(async () => respond());
+      const { cache, dir } = setup(createFetchDownloader(fetchFn));
+
+      await expect(cache.getFile(a)).rejects.toThrow();
+
+      expect((await storedIndex(dir)).size).toBe(0);
+      expect(await cachedFiles(dir)).toEqual([]);
+      await expect(cache.getFile(a)).rejects.toThrow();
+      expect(fetchFn).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  /** Writes only half of the chosen file's data, then fails, as a full disk would. */
+  class FaultyDirectory extends MemoryTempDirectory {
+    constructor(private readonly failOn: (path: string) => boolean) {
+      super();
+    }
+    override async write(path: string, data: FileData): Promise<void> {
+      if (!this.failOn(path)) return super.write(path, data);
+      if (data instanceof Uint8Array) await super.write(path, data.slice(0, data.length >> 1));
+      throw new Error("disk full");
+    }
+  }
+
+  it.each([
+    { failure: "the image file cannot be written", failOn: (p: string) => p.endsWith(".jpg") },
+    { failure: "the index cannot be written", failOn: (p: string) => p === indexPath },
+  ])("leaves no entry and no file when $failure", async ({ failOn }) => {
+    const { calls, downloader } = countingDownloader();
+    const dir = new FaultyDirectory(failOn);
+    const { cache } = setup(downloader, dir);
+
+    await expect(cache.getFile(a)).rejects.toThrow("disk full");
+
+    expect(calls).toEqual([a]);
+    expect((await storedIndex(dir)).size).toBe(0);
+    expect(await cachedFiles(dir)).toEqual([]);
+  });
+
+  it.each([
+    ["text that is not JSON", "{ entries: ["],
+    ["a JSON list", "[]"],
+    ["an unknown version", JSON.stringify({ version: 99, entries: [] })],
+    ["entries that are not a list", JSON.stringify({ version: 1, entries: { a: 1 } })],
+    [
+      "an entry naming a path outside the folder",
+      JSON.stringify({
+        version: 1,
+        entries: [
+          { address: a, file: "../secret", type: "", fetchedAt: 0, validTill: 9e15, lastUsed: 0 },
+        ],
+      }),
+    ],
+  ])("starts empty on a damaged index (%s) and removes the files it named", async (_, damaged) => {
+    const { calls, downloader } = countingDownloader();
+    const dir = new MemoryTempDirectory();
+    await dir.write(indexPath, damaged);
+    await dir.write(`${IMAGE_CACHE_STORE}/${fileNameOf(a)}`, imageFor(a, 0).bytes);
+    await dir.write("secret", "keep me");
+    const { cache } = setup(downloader, dir);
+
+    const file = await cache.getFile(a);
+
+    expect(calls).toEqual([a]);
+    expect(await text(file)).toBe(`${a}#1`);
+    expect(await dir.exists("secret")).toBe(true);
+    expect([...(await storedIndex(dir)).keys()]).toEqual([a]);
+  });
+
+  it("removes files that no entry names and drops entries whose file is gone, at start", async () => {
+    const kept = "https://images.example/kept.jpg";
+    const lost = "https://images.example/lost.jpg";
+    const orphan = "https://images.example/orphan.jpg";
+    const seed = new MemoryTempDirectory();
+    const { cache: seeding } = setup(countingDownloader().downloader, seed);
+    await seeding.getFile(kept);
+    await seeding.getFile(lost);
+    await seeding.idle();
+    const dir = new MemoryTempDirectory();
+    for (const path of seed.paths()) await dir.write(path, await seed.read(path));
+    await dir.remove(`${IMAGE_CACHE_STORE}/${fileNameOf(lost)}`);
+    await dir.write(`${IMAGE_CACHE_STORE}/${fileNameOf(orphan)}`, "half an imag");
+
+    const { calls, downloader } = countingDownloader();
+    const { cache } = setup(downloader, dir);
+    await cache.getFile(kept);
+
+    expect(calls).toEqual([]);
+    expect(await cachedFiles(dir)).toEqual([fileNameOf(kept)]);
+    expect([...(await storedIndex(dir)).keys()]).toEqual([kept]);
+    await cache.getFile(lost);
+    expect(calls).toEqual([lost]);
+  });
+
+  it("lets two tabs add entries at the same time without losing either", async () => {
+    const dir = new MemoryTempDirectory();
+    const lock = createIndexLock("shared", undefined);
+    const clock = new FakeClock();
+    const tab = () =>
+      new ImageCache({ clock, downloader: countingDownloader().downloader, directory: dir, lock });
+    const [one, two] = [tab(), tab()];
+    const b = "https://images.example/b.jpg";
+
+    await Promise.all([
+      one.getFile(a),
+      two.getFile(b),
+      one.getFile("https://images.example/c.jpg"),
+    ]);
+    await Promise.all([one.idle(), two.idle()]);
+
+    expect([...(await storedIndex(dir)).keys()].sort()).toEqual(
+      [a, b, "https://images.example/c.jpg"].sort(),
+    );
+    const { calls, downloader } = countingDownloader();
+    const third = new ImageCache({ clock, downloader, directory: dir, lock });
+    await Promise.all([third.getFile(a), third.getFile(b)]);
+    expect(calls).toEqual([]);
+  });
+});

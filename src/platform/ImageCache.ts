@@ -1,0 +1,320 @@
+/**
+ * `ImageCache`: downloads images by address into files of the temporary directory and keeps
+ * them across reloads.
+ *
+ * Layout: the files lie in /tmp/libCachedImageData/, named by the SHA-256 of their address;
+ * the index beside them, /tmp/libCachedImageData.json, is the commit point. A file is written
+ * first and counts only once the index names it, so a download cut short or a write that fails
+ * leaves no entry, and files that no entry names are removed when the cache starts.
+ *
+ * Every read-modify-write of the index runs under one lock (shared by the origin's tabs where
+ * the Web Locks API exists) and starts by reading the index again, so tabs merge their changes
+ * instead of overwriting each other's.
+ */
+import {
+  applyUses,
+  type CacheEntry,
+  type CacheIndex,
+  evictLeastRecentlyUsed,
+  isFresh,
+  namedFiles,
+  parseCacheIndex,
+  putEntry,
+  serializeCacheIndex,
+} from "./imageCacheIndex";
+import {
+  createFetchDownloader,
+  type DownloadedImage,
+  type ImageDownloader,
+} from "./imageDownloader";
+import { extensionForType, sniffImageType } from "./imageType";
+import { createIndexLock, type IndexLock } from "./indexLock";
+import { log } from "./log";
+import { OpfsTempDirectory } from "./OpfsTempDirectory";
+import { sha256Hex } from "./sha256Hex";
+import { TaskLimiter } from "./TaskLimiter";
+import { FileNotFoundError, type TempDirectory } from "./TempDirectory";
+
+/** The name of the cache folder and of its index in the temporary directory. */
+export const IMAGE_CACHE_STORE = "libCachedImageData";
+/** How long a downloaded image is fresh; a stale one is still given, and fetched again. */
+export const FRESH_FOR_MS = 30 * 24 * 60 * 60 * 1000;
+/** At most this many images are kept; the least recently used go first. */
+export const MAX_ENTRIES = 200;
+/** At most this many downloads run at once; the others wait in a queue. */
+export const MAX_CONCURRENT_DOWNLOADS = 10;
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+}
+
+export const systemClock: Clock = { now: () => Date.now() };
+
+/** A cached image file. */
+export interface CachedImageFile {
+  readonly address: string;
+  /** The file's absolute path, as it is handed to a host ("/tmp/libCachedImageData/…"). */
+  readonly path: string;
+  /** The image's media type; "" when neither the server nor the bytes told. */
+  readonly type: string;
+  /** The contents, read now into memory (a later refresh may replace the file). */
+  blob(): Promise<Blob>;
+  bytes(): Promise<Uint8Array>;
+}
+
+/** What the views and actions need of the cache; lets tests hand in a fake. */
+export interface ImageFileSource {
+  getFile(address: string): Promise<CachedImageFile>;
+}
+
+export interface ImageCacheOptions {
+  clock?: Clock;
+  downloader?: ImageDownloader;
+  directory?: TempDirectory;
+  lock?: IndexLock;
+  hash?: (text: string) => Promise<string>;
+}
+
+// One lock for every cache of the page, whichever instance takes it.
+const imageCacheLock = createIndexLock(IMAGE_CACHE_STORE);
+
+export class ImageCache implements ImageFileSource {
+  private readonly clock: Clock;
+  private readonly downloader: ImageDownloader;
+  private readonly directory: TempDirectory;
+  private readonly lock: IndexLock;
+  private readonly hash: (text: string) => Promise<string>;
+  private readonly limiter = new TaskLimiter(MAX_CONCURRENT_DOWNLOADS);
+  private readonly indexPath = `${IMAGE_CACHE_STORE}.json`;
+
+  private index: CacheIndex = new Map();
+  private started: Promise<void> | undefined;
+  private readonly downloads = new Map<string, Promise<CachedImageFile>>();
+  /** Use times not yet written to the index file. */
+  private readonly uses = new Map<string, number>();
+  private usesFlush: Promise<void> | undefined;
+  private readonly background = new Set<Promise<void>>();
+
+  constructor(options: ImageCacheOptions = {}) {
+    this.clock = options.clock ?? systemClock;
+    this.downloader = options.downloader ?? createFetchDownloader();
+    this.directory = options.directory ?? new OpfsTempDirectory();
+    this.lock = options.lock ?? imageCacheLock;
+    this.hash = options.hash ?? sha256Hex;
+  }
+
+  /**
+   * A local file holding the image at the address. An entry is given at once, stale or not (a
+   * stale one is fetched again in the background, once). Without an entry the image is
+   * downloaded; a second request for an address being downloaded waits for that download.
+   * Rejects when the download fails.
+   */
+  async getFile(address: string): Promise<CachedImageFile> {
+    await this.start();
+    const entry = this.index.get(address);
+    if (entry && (await this.directory.exists(this.relativePath(entry.file)))) {
+      const current = this.index.get(address) ?? entry;
+      const now = this.clock.now();
+      this.noteUse(address, now);
+      if (!isFresh(current, now)) this.refresh(address);
+      return this.fileOf(address, current);
+    }
+    return this.downloads.get(address) ?? this.download(address);
+  }
+
+  /** Settles once no download, refresh or index write of this cache is running. */
+  async idle(): Promise<void> {
+    while (this.background.size > 0 || this.downloads.size > 0) {
+      await Promise.allSettled([...this.background, ...this.downloads.values()]);
+    }
+  }
+
+  private start(): Promise<void> {
+    if (!this.started) {
+      this.started = this.lock(() => this.removeLeftovers());
+      this.started.catch(() => {
+        this.started = undefined;
+      });
+    }
+    return this.started;
+  }
+
+  /** Drops files that no entry names and entries whose file is gone. */
+  private async removeLeftovers(): Promise<void> {
+    const stored = await this.readIndex();
+    const files = new Set(await this.directory.list(IMAGE_CACHE_STORE));
+    const named = namedFiles(stored);
+    for (const file of files) if (!named.has(file)) await this.removeFile(file);
+    const index = new Map([...stored].filter(([, entry]) => files.has(entry.file)));
+    if (index.size !== stored.size) {
+      await this.directory.write(this.indexPath, serializeCacheIndex(index));
+    }
+    this.index = index;
+  }
+
+  private refresh(address: string): void {
+    if (this.downloads.has(address)) return;
+    this.track(
+      this.download(address).then(
+        () => undefined,
+        (error: unknown) => log(`image refresh failed for ${address}: ${describe(error)}`),
+      ),
+    );
+  }
+
+  private download(address: string): Promise<CachedImageFile> {
+    const job = this.limiter
+      .run(() => this.downloader(address))
+      .then((image) => this.store(address, image));
+    this.downloads.set(address, job);
+    const forget = () => {
+      if (this.downloads.get(address) === job) this.downloads.delete(address);
+    };
+    job.then(forget, forget);
+    return job;
+  }
+
+  private async store(address: string, image: DownloadedImage): Promise<CachedImageFile> {
+    const type =
+      image.type !== "" && image.type !== "application/octet-stream"
+        ? image.type
+        : (sniffImageType(image.bytes) ?? image.type);
+    const file = (await this.hash(address)) + extensionForType(type);
+    const now = this.clock.now();
+    const entry: CacheEntry = {
+      file,
+      type,
+      fetchedAt: now,
+      validTill: now + FRESH_FOR_MS,
+      lastUsed: now,
+    };
+    await this.commit(async (stored) => {
+      const namedBefore = namedFiles(stored).has(file);
+      try {
+        await this.directory.write(this.relativePath(file), image.bytes);
+      } catch (error) {
+        if (!namedBefore) await this.removeFile(file);
+        throw error;
+      }
+      const { index, unusedFiles } = putEntry(stored, address, entry);
+      return { index, unusedFiles, keep: address, uncommitted: namedBefore ? undefined : file };
+    });
+    return this.fileOf(address, entry);
+  }
+
+  /**
+   * One read-modify-write of the index under the lock: read the stored index, apply this
+   * page's pending use times and the change, evict beyond the limit, write, then remove the
+   * files that left the index. If the index cannot be written, a file the change wrote for a
+   * new entry is removed again.
+   */
+  private commit(
+    change: (stored: CacheIndex) => Promise<{
+      index: CacheIndex;
+      unusedFiles?: string[];
+      keep?: string;
+      uncommitted?: string | undefined;
+    }>,
+  ): Promise<void> {
+    return this.lock(async () => {
+      const uses = new Map(this.uses);
+      const stored = applyUses(await this.readIndex(), uses);
+      const changed = await change(stored);
+      const { index, evictedFiles } = evictLeastRecentlyUsed(
+        changed.index,
+        MAX_ENTRIES,
+        changed.keep,
+      );
+      try {
+        await this.directory.write(this.indexPath, serializeCacheIndex(index));
+      } catch (error) {
+        if (changed.uncommitted) await this.removeFile(changed.uncommitted);
+        throw error;
+      }
+      for (const [address, usedAt] of uses) {
+        if (this.uses.get(address) === usedAt) this.uses.delete(address);
+      }
+      this.index = index;
+      for (const file of [...(changed.unusedFiles ?? []), ...evictedFiles]) {
+        await this.removeFile(file);
+      }
+    });
+  }
+
+  /** Records a use; the use times are written in the background, many at a time. */
+  private noteUse(address: string, at: number): void {
+    this.uses.set(address, at);
+    this.flushUses();
+  }
+
+  private flushUses(): void {
+    if (this.usesFlush || this.uses.size === 0) return;
+    const flush = this.commit(async (stored) => ({ index: stored })).then(
+      () => {
+        this.usesFlush = undefined;
+        this.flushUses();
+      },
+      (error: unknown) => {
+        // The use times stay pending and go with the next write of the index.
+        this.usesFlush = undefined;
+        log(`image cache index write failed: ${describe(error)}`);
+      },
+    );
+    this.usesFlush = flush;
+    this.track(flush);
+  }
+
+  private async readIndex(): Promise<Map<string, CacheEntry>> {
+    let text: string | undefined;
+    try {
+      text = await (await this.directory.read(this.indexPath)).text();
+    } catch (error) {
+      if (!(error instanceof FileNotFoundError)) {
+        log(`image cache index unreadable, starting empty: ${describe(error)}`);
+      }
+    }
+    return parseCacheIndex(text);
+  }
+
+  private async removeFile(file: string): Promise<void> {
+    try {
+      await this.directory.remove(this.relativePath(file));
+    } catch (error) {
+      log(`image cache could not remove ${file}: ${describe(error)}`);
+    }
+  }
+
+  private fileOf(address: string, entry: CacheEntry): CachedImageFile {
+    const path = this.relativePath(entry.file);
+    const read = async () => (await this.directory.read(path)).arrayBuffer();
+    return {
+      address,
+      path: this.directory.absolutePath(path),
+      type: entry.type,
+      blob: async () => new Blob([await read()], { type: entry.type }),
+      bytes: async () => new Uint8Array(await read()),
+    };
+  }
+
+  private relativePath(file: string): string {
+    return `${IMAGE_CACHE_STORE}/${file}`;
+  }
+
+  private track(task: Promise<void>): void {
+    this.background.add(task);
+    void task.finally(() => this.background.delete(task));
+  }
+}
+
+let imageCache: ImageCache | undefined;
+
+/** The app's one image cache, made at first use: OPFS /tmp, `fetch`, the system clock. */
+export function getImageCache(): ImageCache {
+  imageCache ??= new ImageCache();
+  return imageCache;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}

@@ -1,0 +1,177 @@
+/**
+ * The temporary directory in the origin's private file system (OPFS): the folder "tmp" below
+ * the OPFS root, created on first use, so its absolute paths read "/tmp/...".
+ *
+ * A write goes through `createWritable`, which writes aside and swaps the new contents in on
+ * `close()`: an interrupted write leaves the old contents (or an empty new file), never a
+ * half-replaced one.
+ */
+import {
+  type FileData,
+  FileNotFoundError,
+  joinPath,
+  splitAbsolutePath,
+  splitFolderPath,
+  splitRelativePath,
+  type TempDirectory,
+  TMP_ROOT_PATH,
+} from "./TempDirectory";
+
+export type OpfsRoot = () => Promise<FileSystemDirectoryHandle>;
+
+/** The origin's private file system root, as the browser gives it. */
+export const browserOpfsRoot: OpfsRoot = () => navigator.storage.getDirectory();
+
+export class OpfsTempDirectory implements TempDirectory {
+  readonly rootPath: string;
+  private readonly folderNames: string[];
+  private folder: Promise<FileSystemDirectoryHandle> | undefined;
+
+  /** `rootPath` is the directory's absolute path in the private file system. */
+  constructor(
+    private readonly opfsRoot: OpfsRoot = browserOpfsRoot,
+    rootPath: string = TMP_ROOT_PATH,
+  ) {
+    this.folderNames = splitAbsolutePath(rootPath);
+    this.rootPath = `/${this.folderNames.join("/")}`;
+  }
+
+  /**
+   * The file as the private file system gives it. Such a File is a snapshot: once the file is
+   * written again it can no longer be read, so read it right away.
+   */
+  async read(path: string): Promise<Blob> {
+    const names = splitRelativePath(path);
+    try {
+      const dir = await this.walk(names.slice(0, -1), false);
+      const handle = await dir.getFileHandle(lastName(names));
+      return await handle.getFile();
+    } catch (error) {
+      if (isMissing(error)) throw new FileNotFoundError(path);
+      throw error;
+    }
+  }
+
+  async write(path: string, data: FileData): Promise<void> {
+    const names = splitRelativePath(path);
+    const dir = await this.walk(names.slice(0, -1), true);
+    const handle = await dir.getFileHandle(lastName(names), { create: true });
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(toWriteChunk(data));
+      await writable.close();
+    } catch (error) {
+      // Dropping the pending contents keeps the file as it was before this write.
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async remove(path: string): Promise<void> {
+    const names = splitRelativePath(path);
+    try {
+      const dir = await this.walk(names.slice(0, -1), false);
+      await dir.removeEntry(lastName(names));
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  }
+
+  async list(folder?: string): Promise<string[]> {
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await this.walk(splitFolderPath(folder), false);
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+    const names: string[] = [];
+    for await (const [name, handle] of dir.entries()) {
+      if (handle.kind === "file") names.push(name);
+    }
+    return names.sort();
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const names = splitRelativePath(path);
+    try {
+      const dir = await this.walk(names.slice(0, -1), false);
+      await dir.getFileHandle(lastName(names));
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  absolutePath(path: string): string {
+    return joinPath(this.rootPath, path);
+  }
+
+  private async walk(
+    names: readonly string[],
+    create: boolean,
+  ): Promise<FileSystemDirectoryHandle> {
+    let dir = await this.ownFolder();
+    for (const name of names) dir = await dir.getDirectoryHandle(name, { create });
+    return dir;
+  }
+
+  /** The directory's own folder, created on demand; a failed attempt is tried again next time. */
+  private ownFolder(): Promise<FileSystemDirectoryHandle> {
+    if (!this.folder) {
+      this.folder = (async () => {
+        let dir = await this.opfsRoot();
+        for (const name of this.folderNames) {
+          dir = await dir.getDirectoryHandle(name, { create: true });
+        }
+        return dir;
+      })();
+      this.folder.catch(() => {
+        this.folder = undefined;
+      });
+    }
+    return this.folder;
+  }
+}
+
+/**
+ * Reads a file by its absolute path ("/tmp/amlog.jpg") by walking from the private file
+ * system root. Hosts of the same origin (the device simulator) use it to open the files whose
+ * paths the app sends over the bridge.
+ */
+export async function readOpfsFile(
+  absolutePath: string,
+  opfsRoot: OpfsRoot = browserOpfsRoot,
+): Promise<File> {
+  const names = splitAbsolutePath(absolutePath);
+  try {
+    let dir = await opfsRoot();
+    for (const name of names.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
+    const handle = await dir.getFileHandle(lastName(names));
+    return await handle.getFile();
+  } catch (error) {
+    if (isMissing(error)) throw new FileNotFoundError(absolutePath);
+    throw error;
+  }
+}
+
+function lastName(names: readonly string[]): string {
+  const name = names[names.length - 1];
+  if (name === undefined) throw new FileNotFoundError("");
+  return name;
+}
+
+/** A missing entry, or a folder where a file was expected (and the reverse). */
+function isMissing(error: unknown): boolean {
+  return (
+    error instanceof DOMException &&
+    (error.name === "NotFoundError" || error.name === "TypeMismatchError")
+  );
+}
+
+function toWriteChunk(data: FileData): FileSystemWriteChunkType {
+  if (typeof data === "string" || data instanceof Blob) return data;
+  // The file system takes only views over a plain ArrayBuffer.
+  return data.buffer instanceof ArrayBuffer ? (data as Uint8Array<ArrayBuffer>) : data.slice();
+}
