@@ -55,6 +55,10 @@ export default defineConfig(({ mode }) => {
         input: {
           app: resolve(root, "index.html"),
           simulator: resolve(root, "simulator/index.html"),
+          // Benchmark pages exist only in the benchmark's own build, never in a shipped one.
+          ...(process.env.LUMISK_BENCH_HARNESS === "1"
+            ? { benchCache: resolve(root, "bench/harness/cache.html") }
+            : {}),
         },
       },
     },

@@ -1,8 +1,12 @@
 import { createRoot } from "react-dom/client";
+import { onAppClosed } from "../platform/BrowserHost";
 import { AppRoot } from "./AppRoot";
 import "../toolkit/fonts.css";
 import "./global.css";
 
 const container = document.getElementById("root");
 if (!container) throw new Error("no #root element");
-createRoot(container).render(<AppRoot />);
+const root = createRoot(container);
+root.render(<AppRoot />);
+// Where closing the window is refused, the app is taken down; a reload starts it afresh.
+onAppClosed(() => root.unmount());
