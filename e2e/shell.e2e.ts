@@ -12,7 +12,7 @@ afterAll(async () => {
 
 describe("splash screen and main frame", () => {
   it("shows only the centred icon, then the main frame with Home selected about 3 s later", async () => {
-    const context = await newPhone(browser);
+    const context = await newPhone(browser, { agreed: true });
     const page = await context.newPage();
     const started = Date.now();
     await page.goto(appUrl());
@@ -33,7 +33,7 @@ describe("splash screen and main frame", () => {
   });
 
   it("leaves the app on the back action from the main frame", async () => {
-    const context = await newPhone(browser);
+    const context = await newPhone(browser, { agreed: true });
     const page = await context.newPage();
     await page.goto("about:blank");
     await page.goto(appUrl());
@@ -44,7 +44,7 @@ describe("splash screen and main frame", () => {
   });
 
   it("labels the tabs in Chinese on a zh-CN device", async () => {
-    const context = await newPhone(browser, { locale: "zh-CN" });
+    const context = await newPhone(browser, { locale: "zh-CN", agreed: true });
     const page = await context.newPage();
     await page.goto(appUrl());
     await waitForMainFrame(page);
@@ -57,7 +57,7 @@ describe("splash screen and main frame", () => {
   });
 
   it("comes up dark shortly after start when the dark theme was stored", async () => {
-    const context = await newPhone(browser);
+    const context = await newPhone(browser, { agreed: true });
     await context.addInitScript(() => {
       localStorage.setItem("lumisk.isDark", JSON.stringify({ type: "bool", value: true }));
     });

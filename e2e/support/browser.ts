@@ -15,16 +15,24 @@ export function launchChromium(): Promise<Browser> {
 export interface PhoneOptions {
   /** The device locale, e.g. "zh-CN". */
   locale?: string;
+  /** Starts as a user who accepted the first-run agreement in an earlier run. */
+  agreed?: boolean;
   width?: number;
   height?: number;
 }
 
 /** A fresh browser profile with a phone-sized viewport. */
-export function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({
+export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
     viewport: { width: options.width ?? 360, height: options.height ?? 800 },
     locale: options.locale ?? "en-US",
   });
+  if (options.agreed) {
+    await context.addInitScript(() => {
+      localStorage.setItem("lumisk.isAgrement", JSON.stringify({ type: "bool", value: true }));
+    });
+  }
+  return context;
 }
 
 /** Switches the demo service's faults for the tests that follow (reset with `{}`). */
