@@ -22,7 +22,10 @@ export interface PhoneOptions {
 }
 
 /** A fresh browser profile with a phone-sized viewport. */
-export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+export async function newPhone(
+  browser: Browser,
+  options: PhoneOptions = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: options.width ?? 360, height: options.height ?? 800 },
     locale: options.locale ?? "en-US",
@@ -35,8 +38,10 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
   return context;
 }
 
-/** Switches the demo service's faults for the tests that follow (reset with `{}`). */
+/** Switches the demo service's faults for the tests that follow; `{}` turns them all off. */
 export async function setDemoFaults(faults: Record<string, unknown>): Promise<void> {
+  const cleared = await fetch(`${demoUrl()}/__demo/faults`, { method: "DELETE" });
+  if (!cleared.ok) throw new Error(`demo faults: ${cleared.status}`);
   const answer = await fetch(`${demoUrl()}/__demo/faults`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },

@@ -30,43 +30,72 @@ function isLoopbackHost(hostname: string): boolean {
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
 }
 
-/** Checks one base URL; the message names the setting but never echoes a key. */
-export function parseBaseUrl(setting: string, value: string): string {
+/** Replaces every occurrence of a key in a message, so a value pasted into the wrong setting stays hidden. */
+function withoutSecrets(text: string, secrets: readonly string[]): string {
+  let masked = text;
+  for (const secret of secrets) {
+    if (secret) masked = masked.split(secret).join("[key]");
+  }
+  return masked;
+}
+
+/**
+ * Checks one base URL and returns it without a trailing slash. The message names the setting;
+ * it quotes the value only with the given keys masked, and never quotes a URL's password.
+ */
+export function parseBaseUrl(
+  setting: string,
+  value: string,
+  secrets: readonly string[] = [],
+): string {
+  const quoted = `"${withoutSecrets(value, secrets)}"`;
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    throw new ServiceConfigError(`${setting} is not a valid URL: "${value}"`);
+    throw new ServiceConfigError(`${setting} is not a valid URL: ${quoted}`);
+  }
+  if (url.username || url.password) {
+    // Browsers refuse to fetch a URL with credentials, and the value would leak into logs.
+    throw new ServiceConfigError(`${setting} must not carry a user name or password`);
   }
   const allowed =
     url.protocol === "https:" || (url.protocol === "http:" && isLoopbackHost(url.hostname));
   if (!allowed) {
     throw new ServiceConfigError(
-      `${setting} must be an https: URL (http: only on localhost, 127.0.0.0/8 or [::1]): "${value}"`,
+      `${setting} must be an https: URL (http: only on localhost, 127.0.0.0/8 or [::1]): ${quoted}`,
     );
   }
-  if (url.search || url.hash) {
-    throw new ServiceConfigError(`${setting} must not carry a query or a fragment: "${value}"`);
+  // A bare "?" or "#" leaves `search` and `hash` empty but would still end up in every address.
+  if (/[?#]/.test(value)) {
+    throw new ServiceConfigError(`${setting} must not carry a query or a fragment: ${quoted}`);
   }
   // The clients append "/search/photos" or "/v1/search"; a trailing slash would double it.
-  return url.href.replace(/\/+$/, "");
+  return `${url.protocol}//${url.host}${url.pathname}`.replace(/\/+$/, "");
 }
 
-export function parseServiceConfig(env: Readonly<Record<string, string | undefined>>): ServiceConfig {
+export function parseServiceConfig(
+  env: Readonly<Record<string, string | undefined>>,
+): ServiceConfig {
   const read = (name: string): string | undefined => {
     const value = env[name]?.trim();
     return value ? value : undefined;
   };
+  const unsplashAccessKey = read(SETTING_NAMES.unsplashAccessKey) ?? "";
+  const pexelsApiKey = read(SETTING_NAMES.pexelsApiKey) ?? "";
+  const keys = [unsplashAccessKey, pexelsApiKey];
   return {
     unsplashBaseUrl: parseBaseUrl(
       SETTING_NAMES.unsplashBaseUrl,
       read(SETTING_NAMES.unsplashBaseUrl) ?? DEFAULT_UNSPLASH_BASE_URL,
+      keys,
     ),
-    unsplashAccessKey: read(SETTING_NAMES.unsplashAccessKey) ?? "",
+    unsplashAccessKey,
     pexelsBaseUrl: parseBaseUrl(
       SETTING_NAMES.pexelsBaseUrl,
       read(SETTING_NAMES.pexelsBaseUrl) ?? DEFAULT_PEXELS_BASE_URL,
+      keys,
     ),
-    pexelsApiKey: read(SETTING_NAMES.pexelsApiKey) ?? "",
+    pexelsApiKey,
   };
 }
