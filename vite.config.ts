@@ -40,11 +40,35 @@ function packagedPicturesPlugin(): Plugin {
   };
 }
 
+/**
+ * Starts the app's script after the first frame. The splash is plain markup in index.html, so the
+ * first paint needs nothing else; the bundles still download at once through their preload links.
+ */
+function bootAfterFirstPaintPlugin(): Plugin {
+  return {
+    name: "lumisk-boot-after-first-paint",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        if (!context.path.endsWith("/index.html") || context.path.includes("simulator")) return html;
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+        if (!entry) return html;
+        const boot =
+          `<link rel="modulepreload" crossorigin href="${entry[1]}">\n` +
+          `<script>requestAnimationFrame(()=>setTimeout(()=>{const s=document.createElement("script");` +
+          `s.type="module";s.crossOrigin="";s.src=${JSON.stringify(entry[1])};document.head.append(s)}))</script>`;
+        return html.replace(entry[0], boot);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, root, "LUMISK_"), ...pickLumiskVars(process.env) };
   const serviceConfig = parseServiceConfig(env);
   return {
-    plugins: [react(), packagedPicturesPlugin()],
+    plugins: [react(), packagedPicturesPlugin(), bootAfterFirstPaintPlugin()],
     define: {
       __LUMISK_SERVICE_CONFIG__: JSON.stringify(serviceConfig),
     },

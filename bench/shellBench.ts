@@ -2,7 +2,7 @@ import { gzipSync } from "node:zlib";
 import type { BenchContext } from "./support";
 import { median, round } from "./support";
 
-const RUNS = 7;
+const RUNS = 11;
 
 /** The markup of the app's splash, as a static page with no script: the baseline for first paint. */
 export const STATIC_SPLASH_HTML = `<!doctype html>
