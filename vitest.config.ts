@@ -14,7 +14,12 @@ export default defineConfig({
   define: { __LUMISK_SERVICE_CONFIG__: JSON.stringify(testServiceConfig) },
   test: {
     environment: "jsdom",
-    include: ["src/**/*.test.{ts,tsx}", "demo-service/**/*.test.ts", "scripts/**/*.test.ts"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "simulator/**/*.test.{ts,tsx}",
+      "demo-service/**/*.test.ts",
+      "scripts/**/*.test.ts",
+    ],
     setupFiles: ["src/test/setup.ts"],
     restoreMocks: true,
   },

@@ -12,9 +12,12 @@ export async function buildApp(
   options: { quiet?: boolean; outDir?: string } = {},
 ): Promise<string> {
   Object.assign(process.env, settings);
+  // Test runners set NODE_ENV=test, which would give React's development build.
+  process.env.NODE_ENV = "production";
   const outDir = resolve(repoRoot, options.outDir ?? "dist");
   await build({
     root: repoRoot,
+    mode: "production",
     configFile: resolve(repoRoot, "vite.config.ts"),
     logLevel: options.quiet ? "warn" : "info",
     build: { outDir, emptyOutDir: true },
