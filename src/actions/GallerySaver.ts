@@ -1,0 +1,73 @@
+/**
+ * `GallerySaver`: stores the wallpaper in the device's photo gallery. Every run asks for the
+ * permissions again, downloads the image afresh (not through the image cache) and confirms a
+ * save with a toast. Nothing is caught: a failing step ends the run with its error.
+ */
+import { type DeviceServices, deviceServices, PermissionCode } from "../platform/DeviceServices";
+import { createFetchDownloader, type ImageDownloader } from "../platform/imageDownloader";
+import { log as appLog } from "../platform/log";
+import { type ToastContext, ToastUtil } from "../util/ToastUtil";
+
+/** The toast shown when the gallery service answered the save request. */
+export const GALLERY_SAVED_MESSAGE = "下载壁纸成功！~";
+
+/** The encoding quality asked of the gallery service. */
+export const GALLERY_QUALITY = 80;
+
+/** What a run talks to; tests hand in fakes. */
+export interface GallerySaverDeps {
+  services?: DeviceServices;
+  /** A fresh GET per call; only a 2xx answer counts as a download. */
+  download?: ImageDownloader;
+  log?: (line: string) => void;
+}
+
+/** A new request for every run: the image is fetched again even when it is on screen. */
+const freshDownload: ImageDownloader = createFetchDownloader();
+
+/**
+ * Asks for what the gallery may need: "photos" on iOS; elsewhere storage, camera and location
+ * in one request, then the storage status. The answers are not read; the save goes on anyway.
+ */
+export async function requestSavePermissions(
+  services: DeviceServices = deviceServices,
+): Promise<void> {
+  if (services.deviceInfo().os === "ios") {
+    await services.requestPermissions([PermissionCode.photos]);
+    return;
+  }
+  await services.requestPermissions([
+    PermissionCode.storage,
+    PermissionCode.camera,
+    PermissionCode.location,
+  ]);
+  await services.checkPermissionStatus(PermissionCode.storage);
+}
+
+/**
+ * Downloads the image at `address` and hands its bytes to the gallery service; the answer is
+ * logged as text, and any answer but null brings the toast. A download with an error status is
+ * a failed download, so an error page never lands in the gallery.
+ */
+export async function saveToGallery(
+  context: ToastContext,
+  address: string,
+  deps: GallerySaverDeps = {},
+): Promise<void> {
+  const services = deps.services ?? deviceServices;
+  const log = deps.log ?? appLog;
+  await requestSavePermissions(services);
+  const { bytes } = await (deps.download ?? freshDownload)(address);
+  const answer = await services.saveImageToGallery({
+    imageBytes: bytes,
+    quality: GALLERY_QUALITY,
+    name: null,
+    isReturnImagePathOfIOS: false,
+  });
+  // A host that resolves with nothing has answered no value, the same as null.
+  const value = answer ?? null;
+  log(String(value));
+  if (value !== null) ToastUtil.show(context, GALLERY_SAVED_MESSAGE, services);
+}
+
+export const GallerySaver = { saveToGallery, requestSavePermissions };

@@ -1,0 +1,61 @@
+/**
+ * `WallpaperSetter`: applies a wallpaper to the home screen or the lock screen from the image
+ * cache's file, confirms with a toast and closes the sheet it was started from. It never fails:
+ * every error ends the run with one fixed log line and nothing shown.
+ */
+import {
+  type DeviceServices,
+  deviceServices,
+  type WallpaperLocation,
+} from "../platform/DeviceServices";
+import { getImageCache, type ImageFileSource } from "../platform/ImageCache";
+import { log as appLog } from "../platform/log";
+import { type ToastContext, ToastUtil } from "../util/ToastUtil";
+
+/** The context of the sheet a run started from: its theme for the toast, its navigator to close it. */
+export interface WallpaperSetterContext extends ToastContext {
+  readonly navigator: { pop(): void };
+}
+
+/** What a run talks to; tests hand in fakes. */
+export interface WallpaperSetterDeps {
+  cache?: ImageFileSource;
+  services?: DeviceServices;
+  log?: (line: string) => void;
+}
+
+/** The toast shown once the device reports the wallpaper set. */
+export const WALLPAPER_SET_MESSAGE = "更换壁纸成功！~";
+
+/** The only log line a failed run writes: no detail of the error. */
+export const WALLPAPER_FAILURE_LINE = "exception e";
+
+/**
+ * Sets the image at `address` as the wallpaper of `location`. The file comes from the image
+ * cache, which gives an existing entry at once (the detail page has normally loaded it already),
+ * so a cached wallpaper needs no network. An answer of 1 or more means set: toast, then close
+ * the top route (the sheet). A lower answer changes nothing; any failure is logged as one line.
+ */
+export async function setWallpaper(
+  context: WallpaperSetterContext,
+  address: string,
+  location: WallpaperLocation,
+  deps: WallpaperSetterDeps = {},
+): Promise<void> {
+  const services = deps.services ?? deviceServices;
+  const log = deps.log ?? appLog;
+  try {
+    const file = await (deps.cache ?? getImageCache()).getFile(address);
+    const answer = await services.setWallpaperFromFile({
+      filePath: file.path,
+      wallpaperLocation: location,
+    });
+    if (answer < 1) return;
+    ToastUtil.show(context, WALLPAPER_SET_MESSAGE, services);
+    context.navigator.pop();
+  } catch {
+    log(WALLPAPER_FAILURE_LINE);
+  }
+}
+
+export const WallpaperSetter = { setWallpaper };
