@@ -13,9 +13,14 @@ import { type BenchContext, launchBenchBrowser } from "./support";
 
 type Bench = (ctx: BenchContext) => Promise<Record<string, number | string>>;
 
-const benches: [string, Bench][] = [["App shell", benchShell]];
+const benches: [string, Bench][] = [
+  ["App shell", benchShell],
+  ["Image cache", benchCache],
+];
 
 const demo = await startDemoService({ port: 0, quiet: true });
+// The benchmark's own build carries its harness pages; a shipped build never does.
+process.env.LUMISK_BENCH_HARNESS = "1";
 const dist = await buildApp(
   {
     [SETTING_NAMES.unsplashBaseUrl]: demo.url,

@@ -7,6 +7,7 @@ import {
   PLACEHOLDER_FADE_OUT,
 } from "./CachedImageView";
 import type { CachedImageFile, ImageFileSource } from "./ImageCache";
+import { RELEASE_GRACE_MS } from "./imageLeases";
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -119,15 +120,42 @@ describe("CachedImageView", () => {
     expect(placeholderLayer().style.transition).toBe(PLACEHOLDER_FADE_OUT);
   });
 
-  it("releases its object URL when it unmounts", async () => {
+  it("releases its object URL shortly after it unmounts", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const { cache, answer } = fakeCache();
     const { unmount } = render(view("https://img/a.jpg", cache));
     await settle(() => answer("https://img/a.jpg").resolve(fileOf("https://img/a.jpg")));
     expect(revoked).toEqual([]);
 
     unmount();
+    vi.advanceTimersByTime(RELEASE_GRACE_MS);
 
     expect(revoked).toEqual(["blob:view/1"]);
+    vi.useRealTimers();
+  });
+
+  it("shows an image another view has decoded at once, sharing its URL until both let go", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { cache, answer } = fakeCache();
+    const first = render(view("https://img/a.jpg", cache));
+    await settle(() => answer("https://img/a.jpg").resolve(fileOf("https://img/a.jpg")));
+    await settle(() => decodes.get("blob:view/1")?.resolve());
+
+    const second = render(view("https://img/a.jpg", cache));
+    const img = image(second.container);
+    expect(img?.getAttribute("src")).toBe("blob:view/1");
+    expect(img?.style.opacity).toBe("1");
+    expect(img?.style.transition).toBe("none");
+    expect(cache.getFile).toHaveBeenCalledTimes(1);
+
+    first.unmount();
+    vi.advanceTimersByTime(RELEASE_GRACE_MS);
+    expect(revoked).toEqual([]);
+    second.unmount();
+    vi.advanceTimersByTime(RELEASE_GRACE_MS);
+    expect(revoked).toEqual(["blob:view/1"]);
+    expect(created).toEqual(["blob:view/1"]);
+    vi.useRealTimers();
   });
 
   it("releases the old URL when the address changes and shows the new image", async () => {
@@ -137,7 +165,6 @@ describe("CachedImageView", () => {
     await settle(() => decodes.get("blob:view/1")?.resolve());
 
     rerender(view("https://img/b.jpg", cache));
-    expect(revoked).toEqual(["blob:view/1"]);
     expect(image(container)).toBeNull();
     expect(placeholderLayer().style.opacity).toBe("1");
 

@@ -14,6 +14,7 @@ import {
   useState,
 } from "react";
 import { getImageCache, type ImageFileSource } from "./ImageCache";
+import { decodedImageUrl, type ImageLease, leaseImage } from "./imageLeases";
 
 /** The placeholder's fade-out when the image arrives. */
 export const PLACEHOLDER_FADE_OUT = "opacity 1000ms cubic-bezier(0, 0, 0.58, 1)";
@@ -39,6 +40,8 @@ interface LoadedImage {
   address: string;
   url: string;
   decoded: boolean;
+  /** Already decoded by another view when this one mounted: shown at once, without the fades. */
+  instant: boolean;
 }
 
 const layer: CSSProperties = { position: "absolute", inset: 0, width: "100%", height: "100%" };
@@ -52,28 +55,37 @@ export function CachedImageView({
 }: CachedImageViewProps) {
   const contextCache = useContext(ImageCacheContext);
   const source = cache ?? contextCache ?? getImageCache();
-  const [loaded, setLoaded] = useState<LoadedImage | undefined>(undefined);
+  const [loaded, setLoaded] = useState<LoadedImage | undefined>(() => {
+    const url = address === undefined ? undefined : decodedImageUrl(source, address);
+    return address !== undefined && url !== undefined
+      ? { address, url, decoded: true, instant: true }
+      : undefined;
+  });
   const imageRef = useRef<HTMLImageElement>(null);
+  const leaseRef = useRef<ImageLease | undefined>(undefined);
 
-  // Fetch the file and hold an object URL for it while this address is shown.
+  // Hold the address's object URL, shared with other views of it, while it is shown.
   useEffect(() => {
     if (address === undefined) return;
     let current = true;
-    let url: string | undefined;
-    source
-      .getFile(address)
-      .then((file) => file.blob())
-      .then((blob) => {
-        if (!current) return;
-        url = URL.createObjectURL(blob);
-        setLoaded({ address, url, decoded: false });
+    const lease = leaseImage(source, address);
+    leaseRef.current = lease;
+    lease.ready
+      .then((url) => {
+        if (!current || url === undefined) return;
+        setLoaded((now) =>
+          now?.address === address && now.url === url
+            ? now
+            : { address, url, decoded: false, instant: false },
+        );
       })
       .catch(() => {
         // No image: the placeholder stays, as the callers want no error view.
       });
     return () => {
       current = false;
-      if (url !== undefined) URL.revokeObjectURL(url);
+      leaseRef.current = undefined;
+      lease.release();
       setLoaded(undefined);
     };
   }, [address, source]);
@@ -81,6 +93,7 @@ export function CachedImageView({
   const shown = loaded !== undefined && loaded.address === address ? loaded : undefined;
   const url = shown?.url;
   const decoded = shown?.decoded ?? false;
+  const instant = shown?.instant ?? false;
 
   // Decode off the critical path; the image is revealed only once it can paint at once.
   useEffect(() => {
@@ -89,7 +102,9 @@ export function CachedImageView({
     let current = true;
     image.decode().then(
       () => {
-        if (current) setLoaded((now) => (now?.url === url ? { ...now, decoded: true } : now));
+        if (!current) return;
+        leaseRef.current?.markDecoded();
+        setLoaded((now) => (now?.url === url ? { ...now, decoded: true } : now));
       },
       () => {
         if (current) setLoaded((now) => (now?.url === url ? undefined : now));
@@ -107,7 +122,11 @@ export function CachedImageView({
     >
       <div
         aria-hidden={decoded}
-        style={{ ...layer, opacity: decoded ? 0 : 1, transition: PLACEHOLDER_FADE_OUT }}
+        style={{
+          ...layer,
+          opacity: decoded ? 0 : 1,
+          transition: instant ? "none" : PLACEHOLDER_FADE_OUT,
+        }}
       >
         {placeholder}
       </div>
@@ -125,7 +144,7 @@ export function CachedImageView({
             // The browser's default smoothing; there is no cheaper "low quality" filter in CSS.
             imageRendering: "auto",
             opacity: decoded ? 1 : 0,
-            transition: IMAGE_FADE_IN,
+            transition: instant ? "none" : IMAGE_FADE_IN,
           }}
         />
       )}

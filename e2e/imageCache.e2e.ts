@@ -1,0 +1,223 @@
+/**
+ * The image cache in the real app: entries outlive a reload (the second load of a cached image
+ * makes no request, and OPFS holds the files and their index), and an image that answers 404
+ * leaves the placeholder and no entry.
+ */
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_UNSPLASH_KEY } from "../demo-service/keys";
+import {
+  appUrl,
+  demoUrl,
+  launchChromium,
+  newPhone,
+  setDemoFaults,
+  waitForMainFrame,
+} from "./support/browser";
+
+/** The placeholder colour every caller gives the view. */
+const PLACEHOLDER_RGB = "rgb(245, 248, 253)";
+
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+/** Every fault off, whatever an earlier file left on. */
+const resetDemoFaults = () => fetch(`${demoUrl()}/__demo/faults`, { method: "DELETE" });
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  await resetDemoFaults();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  await resetDemoFaults();
+});
+
+/** A fresh phone (empty OPFS, empty HTTP cache) whose app has accepted the agreement. */
+async function newAgreedPhone(): Promise<{ page: Page; imageRequests: string[] }> {
+  context = await newPhone(browser);
+  await context.addInitScript(() => {
+    localStorage.setItem("lumisk.isAgrement", JSON.stringify({ type: "bool", value: true }));
+  });
+  const page = await context.newPage();
+  const imageRequests: string[] = [];
+  page.on("request", (request) => {
+    const url = request.url();
+    if (url.startsWith(demoUrl()) && url.includes("/images/")) imageRequests.push(url);
+  });
+  return { page, imageRequests };
+}
+
+/** Categories tab → "Cars": the category grid, once its cells are built. */
+async function openCars(page: Page): Promise<void> {
+  await page.getByRole("tab", { name: "Categories" }).click();
+  await page.getByRole("button", { name: "Cars", exact: true }).click();
+  await page.getByRole("button", { name: "Wallpaper 1", exact: true }).waitFor();
+}
+
+/** The image addresses of the "car" grid's cells, in list order, as the demo service gives them. */
+async function carAddresses(): Promise<string[]> {
+  const query = new URLSearchParams({ per_page: "30", client_id: DEMO_UNSPLASH_KEY, query: "car" });
+  const answer = await fetch(`${demoUrl()}/search/photos?${query}`);
+  const { results } = (await answer.json()) as { results: { urls: { regular: string } }[] };
+  return results.map((result) => result.urls.regular);
+}
+
+interface CellState {
+  visible: boolean;
+  /** Its image is loaded and fully faded in. */
+  imageShown: boolean;
+  hasImage: boolean;
+  /** The placeholder colour is showing (a layer of that colour at full opacity). */
+  placeholderShown: boolean;
+}
+
+/** The state of every wallpaper cell, in list order. */
+function cellStates(page: Page): Promise<CellState[]> {
+  return page.getByRole("button", { name: /^Wallpaper \d+$/ }).evaluateAll(
+    (cells, placeholderRgb) =>
+      cells.map((cell) => {
+        const rect = cell.getBoundingClientRect();
+        const image = cell.querySelector("img");
+        const layers = [...cell.querySelectorAll<HTMLElement>("*")];
+        return {
+          visible: rect.width > 0 && rect.bottom > 0 && rect.top < window.innerHeight,
+          hasImage: image !== null,
+          imageShown: Boolean(
+            image?.complete && image.naturalWidth > 0 && getComputedStyle(image).opacity === "1",
+          ),
+          placeholderShown: layers.some((layer) => {
+            if (getComputedStyle(layer).backgroundColor !== placeholderRgb) return false;
+            for (let at: Element | null = layer; at && at !== cell; at = at.parentElement) {
+              if (getComputedStyle(at).opacity !== "1") return false;
+            }
+            return true;
+          }),
+        };
+      }),
+    PLACEHOLDER_RGB,
+  );
+}
+
+/** Waits until every cell in the viewport shows its image; gives the indexes of those cells. */
+async function waitForVisibleImages(page: Page): Promise<number[]> {
+  let visible: number[] = [];
+  await expect
+    .poll(
+      async () => {
+        const states = await cellStates(page);
+        visible = states.flatMap((state, index) => (state.visible ? [index] : []));
+        return visible.length > 0 && visible.every((index) => states[index]?.imageShown);
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  return visible;
+}
+
+interface OpfsCache {
+  /** Whether /tmp/libCachedImageData/ exists. */
+  folder: boolean;
+  files: string[];
+  /** /tmp/libCachedImageData.json, parsed; undefined when there is none. */
+  index: { entries: { address: string; file: string }[] } | undefined;
+}
+
+/**
+ * What the origin's private file system holds for the image cache. Read under the cache's own
+ * Web Lock (named after its store), so that no write of a running download is caught half done.
+ */
+function opfsCache(page: Page): Promise<OpfsCache> {
+  return page.evaluate(() =>
+    navigator.locks.request("libCachedImageData", async () => {
+      const root = await navigator.storage.getDirectory();
+      const tmp = await root.getDirectoryHandle("tmp").catch(() => undefined);
+      const folder = await tmp?.getDirectoryHandle("libCachedImageData").catch(() => undefined);
+      const files: string[] = [];
+      if (folder) {
+        for await (const [name, handle] of folder.entries()) {
+          if (handle.kind === "file") files.push(name);
+        }
+      }
+      const indexFile = await tmp?.getFileHandle("libCachedImageData.json").catch(() => undefined);
+      const index = indexFile ? JSON.parse(await (await indexFile.getFile()).text()) : undefined;
+      return { folder: folder !== undefined, files: files.sort(), index };
+    }),
+  );
+}
+
+describe("image cache in the app", () => {
+  it("keeps its entries across a reload: cached images come back with no request", async () => {
+    const addresses = await carAddresses();
+    const { page, imageRequests } = await newAgreedPhone();
+    await page.goto(appUrl());
+    await waitForMainFrame(page);
+    await openCars(page);
+    const visible = await waitForVisibleImages(page);
+    const firstLoad = await opfsCache(page);
+    const cached = new Set(firstLoad.index?.entries.map((entry) => entry.address));
+    // Every image on screen came over the network once and is in the index now.
+    for (const index of visible) {
+      const address = addresses[index] ?? "";
+      expect(imageRequests).toContain(address);
+      expect(cached).toContain(address);
+    }
+
+    imageRequests.length = 0;
+    await page.reload();
+    await waitForMainFrame(page);
+    await openCars(page);
+    const visibleAgain = await waitForVisibleImages(page);
+    expect(visibleAgain).toEqual(visible);
+    expect(imageRequests.filter((url) => cached.has(url))).toEqual([]);
+
+    const stored = await opfsCache(page);
+    expect(stored.folder).toBe(true);
+    const entries = stored.index?.entries ?? [];
+    for (const address of cached) expect(entries.map((entry) => entry.address)).toContain(address);
+    // Each entry's file is in the folder, and the folder holds nothing else.
+    expect(entries.map((entry) => entry.file).sort()).toEqual(stored.files);
+  });
+
+  it("leaves the placeholder and no entry for an image answering 404", async () => {
+    const addresses = await carAddresses();
+    await setDemoFaults({ imagesNotFound: true });
+    const { page } = await newAgreedPhone();
+    const notFound = new Set<string>();
+    page.on("response", (response) => {
+      if (response.status() === 404) notFound.add(response.url());
+    });
+    await page.goto(appUrl());
+    await waitForMainFrame(page);
+    await openCars(page);
+    await expect
+      .poll(() => addresses.every((address) => notFound.has(address)), { timeout: 20_000 })
+      .toBe(true);
+
+    // A failure shows nothing new; check for a while that nothing does.
+    for (let check = 0; check < 5; check++) {
+      const states = await cellStates(page);
+      expect(states).toHaveLength(addresses.length);
+      expect(states.every((state) => !state.hasImage && state.placeholderShown)).toBe(true);
+      await page.waitForTimeout(200);
+    }
+    const afterFailure = await opfsCache(page);
+    expect(afterFailure.files).toEqual([]);
+    expect(afterFailure.index?.entries ?? []).toEqual([]);
+
+    // Nothing of the failure was kept: once the images answer, they are fetched and shown.
+    await resetDemoFaults();
+    const requested: string[] = [];
+    page.on("request", (request) => requested.push(request.url()));
+    await page.goBack();
+    await openCars(page);
+    const visible = await waitForVisibleImages(page);
+    for (const index of visible) expect(requested).toContain(addresses[index]);
+  });
+});
