@@ -74,7 +74,15 @@ export interface ImageCacheOptions {
   directory?: TempDirectory;
   lock?: IndexLock;
   hash?: (text: string) => Promise<string>;
+  /**
+   * How long use times gather before they are written. The app waits a moment, so that a page
+   * full of cache hits reads its files without index writes in between.
+   */
+  useFlushDelayMs?: number;
 }
+
+/** The app's gathering time for use times. */
+export const APP_USE_FLUSH_DELAY_MS = 1500;
 
 // One lock for every cache of the page, whichever instance takes it.
 const imageCacheLock = createIndexLock(IMAGE_CACHE_STORE);
@@ -85,6 +93,7 @@ export class ImageCache implements ImageFileSource {
   private readonly directory: TempDirectory;
   private readonly lock: IndexLock;
   private readonly hash: (text: string) => Promise<string>;
+  private readonly useFlushDelayMs: number;
   private readonly limiter = new TaskLimiter(MAX_CONCURRENT_DOWNLOADS);
   private readonly indexPath = `${IMAGE_CACHE_STORE}.json`;
 
@@ -102,6 +111,7 @@ export class ImageCache implements ImageFileSource {
     this.directory = options.directory ?? new OpfsTempDirectory();
     this.lock = options.lock ?? imageCacheLock;
     this.hash = options.hash ?? sha256Hex;
+    this.useFlushDelayMs = options.useFlushDelayMs ?? 0;
   }
 
   /**
@@ -250,7 +260,11 @@ export class ImageCache implements ImageFileSource {
 
   private flushUses(): void {
     if (this.usesFlush || this.uses.size === 0) return;
-    const flush = this.commit(async (stored) => ({ index: stored })).then(
+    const gathered =
+      this.useFlushDelayMs > 0
+        ? new Promise<void>((done) => setTimeout(done, this.useFlushDelayMs))
+        : Promise.resolve();
+    const flush = gathered.then(() => this.commit(async (stored) => ({ index: stored }))).then(
       () => {
         this.usesFlush = undefined;
         this.flushUses();
@@ -311,7 +325,7 @@ let imageCache: ImageCache | undefined;
 
 /** The app's one image cache, made at first use: OPFS /tmp, `fetch`, the system clock. */
 export function getImageCache(): ImageCache {
-  imageCache ??= new ImageCache();
+  imageCache ??= new ImageCache({ useFlushDelayMs: APP_USE_FLUSH_DELAY_MS });
   return imageCache;
 }
 
