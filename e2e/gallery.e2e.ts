@@ -1,0 +1,152 @@
+/**
+ * Writes a screenshot of every screen of the app at 360 × 800, in English and Chinese, light
+ * and dark, to artifacts/screens/<language>-<theme>/ (git-ignored), for a look by eye. It
+ * checks only that each screen could be reached.
+ */
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { appUrl, launchChromium, newPhone, waitForMainFrame } from "./support/browser";
+
+const OUT = join("artifacts", "screens");
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const variants = [
+  { language: "en", locale: "en-US", theme: "light" },
+  { language: "en", locale: "en-US", theme: "dark" },
+  { language: "zh", locale: "zh-CN", theme: "light" },
+  { language: "zh", locale: "zh-CN", theme: "dark" },
+] as const;
+
+/** Lets pictures arrive and transitions run out before a screenshot. */
+async function settle(page: Page, ms = 700): Promise<void> {
+  await page.waitForLoadState("networkidle").catch(() => {});
+  await page.waitForTimeout(ms);
+}
+
+describe.each(variants)("screens in $language, $theme", ({ language, locale, theme }) => {
+  it("writes every screen", async () => {
+    const dir = join(OUT, `${language}-${theme}`);
+    await mkdir(dir, { recursive: true });
+    const context = await newPhone(browser, { locale });
+    await context.addInitScript((dark: boolean) => {
+      if (dark)
+        localStorage.setItem("lumisk.isDark", JSON.stringify({ type: "bool", value: true }));
+    }, theme === "dark");
+    const page = await context.newPage();
+    const missed: string[] = [];
+    let count = 0;
+    /** One screen: reach it, then save it; a screen that cannot be reached is reported. */
+    const shot = async (name: string, reach: () => Promise<void>, wait = 700) => {
+      count += 1;
+      try {
+        await reach();
+        await settle(page, wait);
+        const file = `${String(count).padStart(2, "0")}-${name}.png`;
+        await page.screenshot({ path: join(dir, file) });
+      } catch (error) {
+        missed.push(`${name}: ${error instanceof Error ? error.message.split("\n")[0] : error}`);
+      }
+    };
+    const strings =
+      language === "zh"
+        ? { categories: "分类", trending: "热门", setting: "设置", home: "主页", apply: "设置" }
+        : {
+            categories: "Categories",
+            trending: "Trending",
+            setting: "Setting",
+            home: "Home",
+            apply: "Apply",
+          };
+    const back = async () => {
+      await page.goBack();
+      await page.waitForTimeout(400);
+    };
+    const agreement = page.getByRole("dialog", { name: "温馨提示" });
+
+    await shot("splash", () => page.goto(appUrl()).then(() => undefined), 300);
+    await shot("agreement", () => agreement.waitFor({ timeout: 10_000 }));
+    await shot("agreement-user-agreement", () =>
+      agreement.getByRole("link", { name: "《用户协议》" }).click(),
+    );
+    await back();
+    await shot("agreement-privacy-policy", () =>
+      agreement.getByRole("link", { name: "《隐私协议》" }).click(),
+    );
+    await back();
+    await shot(
+      "home",
+      async () => {
+        await agreement.getByRole("button", { name: "同意", exact: true }).click();
+        await agreement.waitFor({ state: "detached" });
+        // The strip rests on its first card until the first advance at 4 s.
+        await page.reload();
+        await waitForMainFrame(page);
+      },
+      300,
+    );
+    await shot("home-scrolled", () =>
+      page.getByRole("heading", { level: 2 }).evaluate((heading) => heading.scrollIntoView()),
+    );
+    await shot("search-results", async () => {
+      await page.getByRole("textbox").first().fill("cats");
+      await page.getByRole("button", { name: "Search", exact: true }).click();
+    });
+    await back();
+    await shot(
+      "topic",
+      async () => {
+        await page.getByRole("heading", { level: 1 }).evaluate((title) => title.scrollIntoView());
+        await page.getByRole("button", { name: "Motivation" }).click();
+      },
+      1200,
+    );
+    await shot("detail", () =>
+      page.getByRole("button", { name: "Wallpaper 1", exact: true }).click(),
+    );
+    await shot("detail-apply-sheet", () =>
+      page.getByRole("button", { name: strings.apply, exact: true }).click(),
+    );
+    await back();
+    await back();
+    await back();
+    await shot("categories", () => page.getByRole("tab", { name: strings.categories }).click());
+    await shot(
+      "category",
+      () =>
+        page
+          .getByRole("button", { name: language === "zh" ? "汽车" : "Cars" })
+          .first()
+          .click(),
+      1200,
+    );
+    await back();
+    await shot("trending", () => page.getByRole("tab", { name: strings.trending }).click(), 1200);
+    await shot("settings", () => page.getByRole("tab", { name: strings.setting }).click());
+    await shot("settings-policy", () =>
+      page.getByRole("button", { name: language === "zh" ? "隐私政策" : "policy" }).click(),
+    );
+    await back();
+    await shot("feedback", () =>
+      page.getByRole("button", { name: language === "zh" ? "用户反馈" : "Feedback" }).click(),
+    );
+    await shot("feedback-typed", () =>
+      page
+        .getByRole("textbox", { name: "请输入搜索内容" })
+        .fill("Lovely pictures.\nThe strip moves smoothly.\nMore topics, please!"),
+    );
+    await back();
+    await shot("settings-switched", () => page.getByRole("switch").click());
+
+    await context.close();
+    expect(missed).toEqual([]);
+  });
+});

@@ -1,0 +1,65 @@
+import arrowBack from "@material-design-icons/svg/filled/arrow_back.svg?raw";
+import type { ReactNode } from "react";
+import { useInkRipple } from "./InkRipple";
+import "./AppBar.css";
+
+export interface AppBarProps {
+  title: ReactNode;
+  /** Usually an `AppBarBackButton`; sits in a 56-wide box at the leading edge. */
+  leading?: ReactNode;
+}
+
+/**
+ * A Material app bar: 56 high, the theme's app bar colours (white behind dark text in both
+ * themes), the title in 20 medium after the leading box, a shadow at elevation 4.
+ */
+export function AppBar({ title, leading }: AppBarProps) {
+  return (
+    <header className="lk-app-bar">
+      {leading === undefined ? null : <div className="lk-app-bar__leading">{leading}</div>}
+      <h1 className="lk-app-bar__title">{title}</h1>
+    </header>
+  );
+}
+
+const BACK_PATH = /\sd="([^"]+)"/.exec(arrowBack)?.[1] ?? "";
+
+/** The platform's own back arrow, drawn when a back button is given no icon. */
+function BackArrow() {
+  return (
+    <svg
+      className="lk-icon lk-icon--mirrored"
+      viewBox="0 0 24 24"
+      width={24}
+      height={24}
+      fill="currentColor"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path d={BACK_PATH} />
+    </svg>
+  );
+}
+
+export interface AppBarBackButtonProps {
+  onPress: () => void;
+  /** The glyph; the platform's back arrow when absent. */
+  icon?: ReactNode;
+}
+
+/** An icon button named "Back": 8 of padding around a 24 icon, a round touch feedback. */
+export function AppBarBackButton({ onPress, icon }: AppBarBackButtonProps) {
+  const ink = useInkRipple({ centered: true });
+  return (
+    <button
+      type="button"
+      className="lk-app-bar__button lk-ink"
+      aria-label="Back"
+      onClick={onPress}
+      onPointerDown={ink.onPointerDown}
+    >
+      {ink.layer}
+      {icon ?? <BackArrow />}
+    </button>
+  );
+}

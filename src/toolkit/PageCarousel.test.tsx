@@ -1,0 +1,143 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SETTLE_DURATION_MS } from "./carouselMotion";
+import { type AutoPlay, PageCarousel } from "./PageCarousel";
+
+const PAGE_WIDTH = 200;
+
+const autoPlay: AutoPlay = {
+  periodMs: 4000,
+  durationMs: 800,
+  curve: (t) => t,
+  target: (position) => Math.round(position) + 1,
+};
+
+/** Each page box records its distance from the strip's position on every frame. */
+function decorate(box: HTMLElement, page: number, position: number) {
+  box.dataset.offset = String(page - position);
+}
+
+function renderCarousel(onTap = vi.fn()) {
+  render(
+    <PageCarousel
+      initialPage={10000}
+      viewportFraction={0.8}
+      renderPage={(page) => (
+        <button type="button" onClick={() => onTap(page)}>
+          {`page ${page}`}
+        </button>
+      )}
+      decoratePage={decorate}
+      autoPlay={autoPlay}
+    />,
+  );
+  return onTap;
+}
+
+/** The strip's position as the last frame wrote it. */
+function position(): number {
+  const box = screen.getByRole("button", { name: "page 10000" }).parentElement;
+  return 10000 - Number(box?.dataset.offset);
+}
+
+const shownPages = () =>
+  screen.getAllByRole("button").map((button) => button.textContent?.replace("page ", ""));
+
+function advance(ms: number) {
+  act(() => vi.advanceTimersByTime(ms));
+}
+
+/** A touch swipe over 64 ms; `restMs` is how long the finger rests before it lifts. */
+function swipe(target: Element, fromX: number, toX: number, restMs = 0) {
+  const init = { pointerId: 1, pointerType: "touch", clientY: 40 };
+  fireEvent.pointerDown(target, { ...init, clientX: fromX });
+  for (let step = 1; step <= 4; step++) {
+    advance(16);
+    fireEvent.pointerMove(target, { ...init, clientX: fromX + ((toX - fromX) * step) / 4 });
+  }
+  if (restMs > 0) advance(restMs);
+  fireEvent.pointerUp(target, { ...init, clientX: toX });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
+    DOMRect.fromRect({ width: PAGE_WIDTH, height: 180 }),
+  );
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("PageCarousel", () => {
+  it("renders the pages within two of the current one, in order", () => {
+    renderCarousel();
+    expect(shownPages()).toEqual(["9998", "9999", "10000", "10001", "10002"]);
+    expect(position()).toBe(10000);
+  });
+
+  it("advances one page every period: the wait, then the animation, then the next wait", () => {
+    renderCarousel();
+    advance(3990);
+    expect(position()).toBe(10000);
+    advance(10 + 400);
+    expect(position()).toBeCloseTo(10000.5, 1);
+    advance(420);
+    expect(position()).toBe(10001);
+    expect(shownPages()).toEqual(["9999", "10000", "10001", "10002", "10003"]);
+    advance(4000);
+    expect(position()).toBe(10002);
+  });
+
+  it("keeps its rhythm from the first display whatever the user does", () => {
+    renderCarousel();
+    advance(5000);
+    expect(position()).toBe(10001);
+    // A slow swipe back at 5 s; it settles well before the next tick.
+    swipe(screen.getByRole("button", { name: "page 10001" }), 150, 300, 100);
+    advance(SETTLE_DURATION_MS + 50);
+    expect(position()).toBe(10000);
+    // The next tick is at 8 s, four seconds after the first, not four after the swipe.
+    advance(8000 - 5000 - 164 - SETTLE_DURATION_MS - 50 - 20);
+    expect(position()).toBe(10000);
+    advance(20 + 820);
+    expect(position()).toBe(10001);
+  });
+
+  it("a swipe is not a tap on the page under it; a press without movement is", () => {
+    const onTap = renderCarousel();
+    const page = screen.getByRole("button", { name: "page 10000" });
+    swipe(page, 200, 100);
+    fireEvent.click(page, { detail: 1 });
+    expect(onTap).not.toHaveBeenCalled();
+    advance(SETTLE_DURATION_MS + 20);
+    expect(position()).toBe(10001);
+
+    const next = screen.getByRole("button", { name: "page 10001" });
+    fireEvent.pointerDown(next, { pointerId: 2, pointerType: "touch", clientX: 150 });
+    fireEvent.pointerUp(next, { pointerId: 2, pointerType: "touch", clientX: 150 });
+    fireEvent.click(next, { detail: 1 });
+    expect(onTap).toHaveBeenCalledWith(10001);
+  });
+
+  it("lets keyboard activation through even right after a swipe", () => {
+    const onTap = renderCarousel();
+    const page = screen.getByRole("button", { name: "page 10000" });
+    swipe(page, 200, 100);
+    fireEvent.click(page, { detail: 0 });
+    expect(onTap).toHaveBeenCalledWith(10000);
+  });
+
+  it("stops its timer when it goes away", () => {
+    const { unmount } = render(
+      <PageCarousel
+        initialPage={10000}
+        viewportFraction={0.8}
+        renderPage={(page) => page}
+        autoPlay={autoPlay}
+      />,
+    );
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,216 @@
+import {
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { CarouselMotion, type Curve } from "./carouselMotion";
+import "./PageCarousel.css";
+
+export interface AutoPlay {
+  /** Time between two advances, kept from the strip's first display whatever the user does. */
+  readonly periodMs: number;
+  readonly durationMs: number;
+  readonly curve: Curve;
+  /** The page an advance goes to, given the strip's position at the tick. */
+  readonly target: (position: number) => number;
+}
+
+export interface PageCarouselProps {
+  initialPage: number;
+  /** The strip cannot be moved below this page. */
+  minPage?: number;
+  /** Share of the strip's width one page takes; the current page is centred. */
+  viewportFraction: number;
+  renderPage: (page: number) => ReactNode;
+  /**
+   * Called on every frame for each rendered page with the box that holds the page (centred
+   * vertically in the strip), so it can follow the position without a re-render.
+   */
+  decoratePage?: (box: HTMLElement, page: number, position: number) => void;
+  autoPlay?: AutoPlay;
+}
+
+/**
+ * Pages rendered on either side of the nearest one: enough that a fast drag never shows a gap
+ * before React has caught up with the strip.
+ */
+const OVERSCAN = 2;
+
+/**
+ * A horizontal strip of pages without a last page, swiped by finger or mouse. The position
+ * lives outside React: each frame writes it straight into the strip's transform and the pages'
+ * boxes; React renders only when the nearest page changes, to move the window of pages.
+ */
+export function PageCarousel({
+  initialPage,
+  minPage = 0,
+  viewportFraction,
+  renderPage,
+  decoratePage,
+  autoPlay,
+}: PageCarouselProps) {
+  const [motion] = useState(() => new CarouselMotion(initialPage, minPage));
+  const [nearest, setNearest] = useState(initialPage);
+  const stripRef = useRef<HTMLDivElement>(null);
+  const boxes = useRef(new Map<number, HTMLElement>());
+  // The nearest page of the last commit: the pages' own offsets are relative to it.
+  const renderedNearest = useRef(initialPage);
+  const frameRequest = useRef<number | null>(null);
+  const latest = useRef({ decoratePage, autoPlay });
+  latest.current = { decoratePage, autoPlay };
+
+  const applyPosition = useCallback((position: number) => {
+    const strip = stripRef.current;
+    if (strip) {
+      const offset = (renderedNearest.current - position) * 100;
+      strip.style.transform = `translate3d(${offset}%, 0, 0)`;
+    }
+    const decorate = latest.current.decoratePage;
+    if (decorate) {
+      for (const [page, box] of boxes.current) decorate(box, page, position);
+    }
+    setNearest(Math.round(position));
+  }, []);
+
+  const frame = useCallback(() => {
+    frameRequest.current = null;
+    applyPosition(motion.positionAt(performance.now()));
+    if (motion.animating) frameRequest.current = requestAnimationFrame(frame);
+  }, [applyPosition, motion]);
+
+  const scheduleFrame = useCallback(() => {
+    if (frameRequest.current === null) frameRequest.current = requestAnimationFrame(frame);
+  }, [frame]);
+
+  useLayoutEffect(() => {
+    renderedNearest.current = nearest;
+    applyPosition(motion.positionAt(performance.now()));
+  }, [nearest, applyPosition, motion]);
+
+  useEffect(
+    () => () => {
+      if (frameRequest.current !== null) cancelAnimationFrame(frameRequest.current);
+    },
+    [],
+  );
+
+  // One timer from the first display; gestures neither pause nor restart it.
+  const autoPlays = autoPlay !== undefined;
+  useEffect(() => {
+    if (!autoPlays) return;
+    const timer = setInterval(() => {
+      const play = latest.current.autoPlay;
+      if (!play) return;
+      const now = performance.now();
+      motion.animateTo(play.target(motion.positionAt(now)), play.durationMs, play.curve, now);
+      scheduleFrame();
+    }, latest.current.autoPlay?.periodMs);
+    return () => clearInterval(timer);
+  }, [autoPlays, motion, scheduleFrame]);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.pointerType === "mouse" && event.button !== 0) return;
+    const pageWidth = stripRef.current?.getBoundingClientRect().width ?? 0;
+    motion.pointerDown(
+      event.pointerId,
+      event.clientX,
+      event.clientY,
+      performance.now(),
+      pageWidth,
+      event.pointerType,
+    );
+    applyPosition(motion.positionAt(performance.now()));
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const result = motion.pointerMove(
+      event.pointerId,
+      event.clientX,
+      event.clientY,
+      performance.now(),
+    );
+    if (result === "drag-start") {
+      // From here the strip follows this pointer wherever it goes.
+      const viewport = event.currentTarget;
+      if (typeof viewport.setPointerCapture === "function") {
+        try {
+          viewport.setPointerCapture(event.pointerId);
+        } catch {
+          // The pointer is already gone; its up or cancel ends the drag.
+        }
+      }
+    }
+    if (result !== "none") scheduleFrame();
+  };
+
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    motion.pointerUp(event.pointerId, event.clientX, performance.now());
+    scheduleFrame();
+  };
+
+  const onPointerCancel = (event: PointerEvent<HTMLDivElement>) => {
+    motion.pointerCancel(event.pointerId, performance.now());
+    scheduleFrame();
+  };
+
+  // A press that moved is a swipe, not a tap on the page under it. Keyboard clicks (detail 0)
+  // always go through.
+  const onClickCapture = (event: MouseEvent<HTMLDivElement>) => {
+    if (event.detail > 0 && !motion.clickAllowed) {
+      event.preventDefault();
+      event.stopPropagation();
+    }
+  };
+
+  const pages: number[] = [];
+  for (let page = Math.max(minPage, nearest - OVERSCAN); page <= nearest + OVERSCAN; page++) {
+    pages.push(page);
+  }
+  const sideFraction = (1 - viewportFraction) / 2;
+
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the handlers only follow swipes; the pages inside are the controls
+    <div
+      className="lk-carousel"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
+      onClickCapture={onClickCapture}
+      onDragStart={(event) => event.preventDefault()}
+    >
+      <div
+        ref={stripRef}
+        className="lk-carousel__strip"
+        style={{ left: `${sideFraction * 100}%`, width: `${viewportFraction * 100}%` }}
+      >
+        {pages.map((page) => (
+          <div
+            key={page}
+            className="lk-carousel__page"
+            data-page={page}
+            style={{ transform: `translate3d(${(page - nearest) * 100}%, 0, 0)` }}
+          >
+            <div
+              className="lk-carousel__box"
+              ref={(box) => {
+                if (!box) return;
+                boxes.current.set(page, box);
+                return () => {
+                  boxes.current.delete(page);
+                };
+              }}
+            >
+              {renderPage(page)}
+            </div>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
