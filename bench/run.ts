@@ -8,6 +8,8 @@ import { DEMO_PEXELS_KEY, DEMO_UNSPLASH_KEY, startDemoService } from "../demo-se
 import { buildApp } from "../scripts/buildApp";
 import { serveStatic } from "../scripts/staticServer";
 import { SETTING_NAMES } from "../src/api/serviceConfig";
+import { benchCache } from "./cacheBench";
+import { benchCarousel } from "./carouselBench";
 import { benchShell, STATIC_SPLASH_HTML } from "./shellBench";
 import { type BenchContext, launchBenchBrowser } from "./support";
 
@@ -16,6 +18,7 @@ type Bench = (ctx: BenchContext) => Promise<Record<string, number | string>>;
 const benches: [string, Bench][] = [
   ["App shell", benchShell],
   ["Image cache", benchCache],
+  ["Topic carousel", benchCarousel],
 ];
 
 const demo = await startDemoService({ port: 0, quiet: true });

@@ -1,5 +1,5 @@
-import arrowBack from "@material-design-icons/svg/filled/arrow_back.svg?raw";
 import type { ReactNode } from "react";
+import { Icon } from "./Icon";
 import { useInkRipple } from "./InkRipple";
 import "./AppBar.css";
 
@@ -22,23 +22,9 @@ export function AppBar({ title, leading }: AppBarProps) {
   );
 }
 
-const BACK_PATH = /\sd="([^"]+)"/.exec(arrowBack)?.[1] ?? "";
-
 /** The platform's own back arrow, drawn when a back button is given no icon. */
 function BackArrow() {
-  return (
-    <svg
-      className="lk-icon lk-icon--mirrored"
-      viewBox="0 0 24 24"
-      width={24}
-      height={24}
-      fill="currentColor"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path d={BACK_PATH} />
-    </svg>
-  );
+  return <Icon codePoint={0xe5c4} size={24} />;
 }
 
 export interface AppBarBackButtonProps {

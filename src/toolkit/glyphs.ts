@@ -9,6 +9,7 @@ import {
   faShare,
   type IconDefinition,
 } from "@fortawesome/free-solid-svg-icons";
+import arrowBack from "@material-design-icons/svg/filled/arrow_back.svg?raw";
 import arrowBackIos from "@material-design-icons/svg/filled/arrow_back_ios.svg?raw";
 import category from "@material-design-icons/svg/filled/category.svg?raw";
 import chevronRight from "@material-design-icons/svg/filled/chevron_right.svg?raw";
@@ -54,6 +55,8 @@ const material: ReadonlyMap<number, Glyph> = new Map([
   [0xe5b0, fromMaterial(chevronRight, true)],
   [0xe725, fromMaterial(feedback)],
   [0xe5a7, fromMaterial(arrowBackIos, true)],
+  // The platform's own back arrow, on app bars that are given no back icon.
+  [0xe5c4, fromMaterial(arrowBack, true)],
   [0xe9b4, fromMaterial(search)],
 ]);
 
