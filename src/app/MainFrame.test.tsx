@@ -57,7 +57,7 @@ describe("MainFrame", () => {
     await openMainFrame();
     await userEvent.click(screen.getByRole("button", { name: "home 0" }));
     await userEvent.click(screen.getByRole("tab", { name: "Categories" }));
-    expect(screen.getByRole("button", { name: "categories 0" })).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: "categories 0" })).toBeInTheDocument();
     expect(screen.queryByText(/home/)).toBeNull();
     await userEvent.click(screen.getByRole("tab", { name: "Home" }));
     expect(screen.getByRole("button", { name: "home 0" })).toBeInTheDocument();

@@ -1,9 +1,7 @@
-import { type ReactNode, useState } from "react";
+import { type ReactNode, Suspense, useState } from "react";
 import { type AppStringsTable, useAppStrings } from "../l10n/AppStrings";
-import { CategoriesPage } from "../pages/CategoriesPage";
 import { HomePage } from "../pages/HomePage";
-import { SettingsPage } from "../pages/SettingsPage";
-import { TrendingTab } from "../pages/TrendingTab";
+import { LazyCategoriesPage, LazySettingsPage, LazyTrendingTab } from "../pages/lazyPages";
 import { BottomNavigationBar, type BottomNavigationItem } from "../toolkit/BottomNavigationBar";
 import "./MainFrame.css";
 
@@ -15,9 +13,9 @@ interface Tab {
 
 const TABS: readonly Tab[] = [
   { icon: 0xe7ba, label: (s) => s.home, create: () => <HomePage /> },
-  { icon: 0xe643, label: (s) => s.categories, create: () => <CategoriesPage /> },
-  { icon: 0xea98, label: (s) => s.trending, create: () => <TrendingTab /> },
-  { icon: 0xe9c6, label: (s) => s.setting, create: () => <SettingsPage /> },
+  { icon: 0xe643, label: (s) => s.categories, create: () => <LazyCategoriesPage /> },
+  { icon: 0xea98, label: (s) => s.trending, create: () => <LazyTrendingTab /> },
+  { icon: 0xe9c6, label: (s) => s.setting, create: () => <LazySettingsPage /> },
 ];
 
 const BAR_COLOR = "#ff4081";
@@ -43,7 +41,7 @@ export function MainFrame() {
   return (
     <div className="lk-main-frame">
       <div className="lk-main-frame__body" key={selectedIndex} role="tabpanel">
-        {pages[selectedIndex]}
+        <Suspense fallback={null}>{pages[selectedIndex]}</Suspense>
       </div>
       <BottomNavigationBar
         items={items}

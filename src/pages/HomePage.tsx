@@ -5,8 +5,8 @@ import { useInkRipple } from "../toolkit/InkRipple";
 import { useNavigator } from "../toolkit/Navigator";
 import { openSans } from "../toolkit/textStyles";
 import { runAgreementCheck } from "./agreementCheck";
+import { LazySearchResultsPage } from "./lazyPages";
 import { PopularSection } from "./PopularSection";
-import { SearchResultsPage } from "./SearchResultsPage";
 import { TopicCarousel } from "./TopicCarousel";
 import "./HomePage.css";
 
@@ -32,7 +32,7 @@ export function HomePage() {
   // Only the icon searches, with the text exactly as typed; an empty box does nothing.
   const search = () => {
     if (searchText === "") return;
-    void navigator.push(<SearchResultsPage query={searchText} />);
+    void navigator.push(<LazySearchResultsPage query={searchText} />);
   };
 
   return (

@@ -7,8 +7,7 @@ import { useNavigator } from "../toolkit/Navigator";
 import { Switch } from "../toolkit/Switch";
 import { openSans, poppins } from "../toolkit/textStyles";
 import { useTheme } from "../toolkit/theme";
-import { FeedbackPage } from "./FeedbackPage";
-import { LegalTextPage } from "./LegalTextPage";
+import { LazyFeedbackPage, LazyLegalTextPage } from "./lazyPages";
 import "./SettingsPage.css";
 
 /** The Material blue the theme switch shows when on. */
@@ -61,13 +60,13 @@ export function SettingsPage() {
           leading={<Icon codePoint={0xe93f} size={32} />}
           title={<span style={ROW_TITLE}>{strings.policy}</span>}
           trailing={<Chevron />}
-          onTap={() => void navigator.push(<LegalTextPage privacy />)}
+          onTap={() => void navigator.push(<LazyLegalTextPage privacy />)}
         />
         <ListRow
           leading={<Icon codePoint={0xe725} size={32} />}
           title={<span style={ROW_TITLE}>{strings.feedback}</span>}
           trailing={<Chevron />}
-          onTap={() => void navigator.push(<FeedbackPage />)}
+          onTap={() => void navigator.push(<LazyFeedbackPage />)}
         />
       </div>
     </div>

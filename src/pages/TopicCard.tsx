@@ -1,7 +1,7 @@
 import { useId } from "react";
 import { useNavigator } from "../toolkit/Navigator";
 import { openSans } from "../toolkit/textStyles";
-import { TopicWallpapersPage } from "./TopicWallpapersPage";
+import { LazyTopicWallpapersPage } from "./lazyPages";
 import "./TopicCard.css";
 
 export interface TopicCardProps {
@@ -28,7 +28,7 @@ export function TopicCard({ assetPath, title, quote, queryKey }: TopicCardProps)
       aria-labelledby={titleId}
       aria-describedby={quoteId}
       style={{ backgroundImage: `url("${assetPath}")` }}
-      onClick={() => void navigator.push(<TopicWallpapersPage topicKey={queryKey} />)}
+      onClick={() => void navigator.push(<LazyTopicWallpapersPage topicKey={queryKey} />)}
     >
       <span id={titleId} className="lk-topic-card__title" style={openSans(700, 18)}>
         {title}

@@ -9,7 +9,7 @@ import { PrefsStore } from "../prefs/PrefsStore";
 import { type NavigatorState, rootNavigatorKey } from "../toolkit/Navigator";
 import { AgreementDialog } from "./AgreementDialog";
 import { AGREEMENT_TITLE } from "./agreementText";
-import { LegalTextPage } from "./LegalTextPage";
+import { LazyLegalTextPage } from "./lazyPages";
 
 /** The preference that records the acceptance, spelled as it has always been stored. */
 export const AGREEMENT_KEY = "isAgrement";
@@ -28,10 +28,10 @@ export interface AgreementCheckDeps {
  */
 export function showAgreementDialog(navigator: NavigatorState): Promise<boolean | undefined> {
   const openUserAgreement = () => {
-    void navigator.push(createElement(LegalTextPage, { privacy: false }));
+    void navigator.push(createElement(LazyLegalTextPage, { privacy: false }));
   };
   const openPrivacyPolicy = () => {
-    void navigator.push(createElement(LegalTextPage, { privacy: true }));
+    void navigator.push(createElement(LazyLegalTextPage, { privacy: true }));
   };
   return navigator.push<boolean>(
     createElement(AgreementDialog, {

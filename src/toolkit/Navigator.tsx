@@ -9,6 +9,7 @@
 import {
   createContext,
   type ReactNode,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -323,7 +324,12 @@ function RouteLayer({
     return () => clearTimeout(timer);
   }, [animated, onPhaseEnd, route.id]);
 
-  const content = <RouteContext.Provider value={info}>{route.element}</RouteContext.Provider>;
+  // A page whose code is still loading shows its route's background until it arrives.
+  const content = (
+    <RouteContext.Provider value={info}>
+      <Suspense fallback={null}>{route.element}</Suspense>
+    </RouteContext.Provider>
+  );
   if (route.kind !== "page") {
     return (
       <DialogFrame
