@@ -1,6 +1,7 @@
 import { useAppStrings } from "../l10n/AppStrings";
-import { PlainTabPage } from "./PlainTabPage";
+import { CategoryWallpapersPage } from "./CategoryWallpapersPage";
 
+/** The third tab: the "trending" wallpapers, titled in the language of every build. */
 export function TrendingTab() {
-  return <PlainTabPage title={useAppStrings().trending} />;
+  return <CategoryWallpapersPage queryKey="trending" title={useAppStrings().trending} />;
 }

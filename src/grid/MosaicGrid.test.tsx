@@ -1,0 +1,95 @@
+import { act, screen, waitFor } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderApp } from "../test/renderApp";
+import { resetBigTilePeriods } from "./bigTilePeriod";
+import {
+  pendingImageCache,
+  photoAddress,
+  stubResizeObserver,
+  testWallpaperOpening,
+  unsplashItems,
+} from "./gridTestSupport";
+import { MosaicGrid } from "./MosaicGrid";
+import { WallpaperOpeningContext } from "./WallpaperOpening";
+
+const cache = vi.hoisted(() => ({
+  current: undefined as undefined | ReturnType<typeof pendingImageCache>,
+}));
+vi.mock(import("../platform/ImageCache"), async (original) => ({
+  ...(await original()),
+  getImageCache: () => cache.current as never,
+}));
+
+const renderGrid = (grid: ReactNode) =>
+  renderApp(
+    <WallpaperOpeningContext.Provider value={testWallpaperOpening}>
+      {grid}
+    </WallpaperOpeningContext.Provider>,
+  );
+
+const names = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => `Wallpaper ${from + i}`);
+const builtCells = () => screen.queryAllByRole("button").map((b) => b.getAttribute("aria-label"));
+
+// A 360 × 800 screen: the popular grid is 360 wide inside, columns (360 − 12) / 3 = 116 wide,
+// row units 120 apart.
+beforeEach(() => {
+  cache.current = pendingImageCache();
+  stubResizeObserver(vi.stubGlobal, (element) =>
+    element.classList.contains("lk-mosaic")
+      ? { width: 360, height: 800 }
+      : { width: element.classList.contains("lk-mosaic__canvas") ? 360 : 0, height: 0 },
+  );
+  // Period 11: cells 0, 11 and 22 are big.
+  resetBigTilePeriods(() => 7);
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  resetBigTilePeriods();
+});
+
+describe("MosaicGrid", () => {
+  it("builds only the cells within reach of the view, and fetches only their images", () => {
+    renderGrid(<MosaicGrid use="popular" photos={unsplashItems(30)} />);
+    // The view reaches 12 + 800 + 250 below the grid's top: row units 0 to 8, cells 0 to 20.
+    expect(builtCells()).toEqual(names(1, 21));
+    expect(cache.current?.asked).toEqual(Array.from({ length: 21 }, (_, i) => photoAddress(i + 1)));
+  });
+
+  it("places the cells as absolute boxes, a big tile two columns by two row units", () => {
+    renderGrid(<MosaicGrid use="popular" photos={unsplashItems(30)} />);
+    const box = (n: number) => {
+      const { left, top, width, height } = screen.getByRole("button", {
+        name: `Wallpaper ${n}`,
+      }).style;
+      return { left, top, width, height };
+    };
+    expect(box(1)).toEqual({ left: "0px", top: "0px", width: "238px", height: "236px" });
+    expect(box(2)).toEqual({ left: "244px", top: "0px", width: "116px", height: "116px" });
+    // Cell 11 is big and finds only one column free at row unit 4, so it goes to unit 5 and
+    // cell 12 takes the gap.
+    expect(box(12)).toEqual({ left: "0px", top: "600px", width: "238px", height: "236px" });
+    expect(box(13)).toEqual({ left: "244px", top: "480px", width: "116px", height: "116px" });
+    expect(screen.getByRole("button", { name: "Wallpaper 1" }).style.borderRadius).toBe("6px");
+  });
+
+  it("builds the cells that come into view on scrolling and drops those far out of it", async () => {
+    const { container } = renderGrid(<MosaicGrid use="popular" photos={unsplashItems(30)} />);
+    const scroller = container.querySelector(".lk-mosaic");
+    if (!(scroller instanceof HTMLElement)) throw new Error("no scroll box");
+    // The end: 12 + 13 row units (1556) + 12 = 1580 high in an 800 box.
+    Object.defineProperty(scroller, "scrollTop", { configurable: true, value: 780 });
+    act(() => {
+      scroller.dispatchEvent(new Event("scroll"));
+    });
+    // The band now starts 768 − 250 = 518 down: cells reaching below that, 9 to 29.
+    await waitFor(() => expect(builtCells()).toEqual(names(10, 30)));
+  });
+
+  it("builds nothing before its width is known", () => {
+    vi.unstubAllGlobals();
+    renderGrid(<MosaicGrid use="popular" photos={unsplashItems(30)} />);
+    expect(builtCells()).toEqual([]);
+  });
+});

@@ -1,0 +1,129 @@
+/**
+ * `MosaicGrid`: the staggered grid of the popular section and the topic pages. Square cells in
+ * three columns, every `bigTilePeriod`-th cell two by two; the grid scrolls inside a box as high
+ * as the screen and builds only the cells in view (plus a margin).
+ */
+import { useEffect, useMemo, useRef, useState } from "react";
+import { type UnsplashPhoto, unsplashImageAddress } from "../api/UnsplashPhoto";
+import { type BigTileUse, bigTilePeriod } from "./bigTilePeriod";
+import { placeMosaic } from "./mosaicPlacement";
+import { buildBand, cellsInBand } from "./mosaicWindow";
+import { useElementSize } from "./useElementSize";
+import { useWallpaperOpening } from "./WallpaperOpening";
+import { WallpaperCell } from "./WallpaperTile";
+import "./MosaicGrid.css";
+
+export type MosaicUse = BigTileUse;
+
+interface Insets {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+/** The insets of the grid inside its box, per use. */
+export const MOSAIC_INSETS: Readonly<Record<MosaicUse, Insets>> = {
+  popular: { top: 12, right: 0, bottom: 12, left: 0 },
+  topic: { top: 8, right: 6, bottom: 8, left: 6 },
+};
+
+/** Corner radius of the mosaic cells, in both uses. */
+export const MOSAIC_RADIUS = 6;
+
+export interface MosaicGridProps {
+  readonly photos: readonly UnsplashPhoto[];
+  readonly use: MosaicUse;
+}
+
+const sameCells = (a: readonly number[], b: readonly number[]): boolean =>
+  a.length === b.length && a.every((index, i) => index === b[i]);
+
+export function MosaicGrid({ photos, use }: MosaicGridProps) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLDivElement>(null);
+  const { width } = useElementSize(canvasRef);
+  const { height: viewHeight } = useElementSize(boxRef);
+  const insets = MOSAIC_INSETS[use];
+  const period = bigTilePeriod(use);
+  const layout = useMemo(
+    () => placeMosaic(photos.length, period, width),
+    [photos.length, period, width],
+  );
+  const [scrollTop, setScrollTop] = useState(0);
+  const opening = useWallpaperOpening();
+  useEffect(() => {
+    opening.prepare?.();
+  }, [opening]);
+
+  // Before the width is known every box would be empty and at the top: build nothing yet.
+  const built =
+    width > 0
+      ? (() => {
+          const band = buildBand(scrollTop, viewHeight, insets.top);
+          return cellsInBand(layout.boxes, band.from, band.to);
+        })()
+      : [];
+
+  // What the scroll handler compares against, without re-subscribing on every build.
+  const latest = useRef({ layout, viewHeight, built, top: insets.top });
+  latest.current = { layout, viewHeight, built, top: insets.top };
+
+  // At most one read of the offset per frame; a rebuild only when the set of cells changes.
+  useEffect(() => {
+    const box = boxRef.current;
+    if (!box) return;
+    let frame = 0;
+    const update = () => {
+      frame = 0;
+      const offset = box.scrollTop;
+      const now = latest.current;
+      const band = buildBand(offset, now.viewHeight, now.top);
+      if (!sameCells(cellsInBand(now.layout.boxes, band.from, band.to), now.built)) {
+        setScrollTop(offset);
+      }
+    };
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(update);
+    };
+    box.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      box.removeEventListener("scroll", onScroll);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  return (
+    <div className="lk-mosaic" ref={boxRef}>
+      <div
+        className="lk-mosaic__content"
+        style={{
+          padding: `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`,
+        }}
+      >
+        <div className="lk-mosaic__canvas" ref={canvasRef} style={{ height: layout.contentHeight }}>
+          {built.map((index) => {
+            const box = layout.boxes[index];
+            const photo = photos[index];
+            if (!box || photo === undefined) return null;
+            return (
+              <WallpaperCell
+                key={index}
+                image={unsplashImageAddress(photo)}
+                index={index}
+                radius={MOSAIC_RADIUS}
+                style={{
+                  position: "absolute",
+                  left: box.left,
+                  top: box.top,
+                  width: box.width,
+                  height: box.height,
+                }}
+              />
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,66 @@
+/**
+ * `WallpaperGrid`: the fixed three-column grid of the search results and category pages. It is
+ * rebuilt whole with its page and reads the photos' image addresses at every build.
+ */
+import { useEffect, useState } from "react";
+import { type PexelsPhoto, pexelsImageAddress } from "../api/PexelsPhoto";
+import {
+  type UnsplashImageAddress,
+  type UnsplashPhoto,
+  unsplashImageAddress,
+} from "../api/UnsplashPhoto";
+import { useWallpaperOpening } from "./WallpaperOpening";
+import { WallpaperCell } from "./WallpaperTile";
+import "./WallpaperGrid.css";
+
+export type WallpaperGridProps =
+  | { readonly use: "searchResults"; readonly photos: readonly PexelsPhoto[] }
+  | { readonly use: "category"; readonly photos: readonly UnsplashPhoto[] };
+
+/** Corner radius of the cells of each use. */
+export const WALLPAPER_GRID_RADIUS = { searchResults: 12, category: 8 } as const;
+
+/** A Pexels photo's image address in the form the cells take; a Pexels cell is never unbuildable. */
+export function pexelsCellImage(photo: PexelsPhoto): UnsplashImageAddress {
+  const address = pexelsImageAddress(photo);
+  return address === undefined ? { kind: "none" } : { kind: "address", address };
+}
+
+function cellImages(props: WallpaperGridProps): UnsplashImageAddress[] {
+  return props.use === "searchResults"
+    ? props.photos.map(pexelsCellImage)
+    : props.photos.map(unsplashImageAddress);
+}
+
+export function WallpaperGrid(props: WallpaperGridProps) {
+  // The cell last opened carries the shared-element name (search results only).
+  const [opened, setOpened] = useState<number | undefined>(undefined);
+  const shared = props.use === "searchResults";
+  const radius = WALLPAPER_GRID_RADIUS[props.use];
+  const opening = useWallpaperOpening();
+  useEffect(() => {
+    opening.prepare?.();
+  }, [opening]);
+  return (
+    <div
+      className={
+        shared ? "lk-wallpaper-grid lk-wallpaper-grid--search-results" : "lk-wallpaper-grid"
+      }
+    >
+      {cellImages(props).map((image, index) => (
+        // The lists only grow at their end, so the position identifies a cell.
+        // biome-ignore lint/suspicious/noArrayIndexKey: positions are stable in append-only lists
+        <div className="lk-wallpaper-grid__cell" key={index}>
+          <WallpaperCell
+            image={image}
+            index={index}
+            radius={radius}
+            shared={
+              shared ? { active: opened === index, onOpening: () => setOpened(index) } : undefined
+            }
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
