@@ -10,6 +10,7 @@ import { serveStatic } from "../scripts/staticServer";
 import { SETTING_NAMES } from "../src/api/serviceConfig";
 import { benchCache } from "./cacheBench";
 import { benchCarousel } from "./carouselBench";
+import { benchGrids } from "./gridBench";
 import { benchShell, STATIC_SPLASH_HTML } from "./shellBench";
 import { type BenchContext, launchBenchBrowser } from "./support";
 
@@ -19,6 +20,7 @@ const benches: [string, Bench][] = [
   ["App shell", benchShell],
   ["Image cache", benchCache],
   ["Topic carousel", benchCarousel],
+  ["Grids", benchGrids],
 ];
 
 const demo = await startDemoService({ port: 0, quiet: true });
