@@ -266,6 +266,32 @@ describe("ImageCache", () => {
     expect(gated.maxInFlight).toBe(MAX_CONCURRENT_DOWNLOADS);
   });
 
+  it("stores downloads that finish together with few index writes, each file once", async () => {
+    const gated = gatedDownloader();
+    const dir = new MemoryTempDirectory();
+    const writes: string[] = [];
+    const write = dir.write.bind(dir);
+    // Writes take a moment, as files do; downloads that finish meanwhile wait for the next batch.
+    dir.write = async (path: string, data: FileData) => {
+      writes.push(path);
+      await new Promise((done) => setTimeout(done, 5));
+      return write(path, data);
+    };
+    const { cache } = setup(gated.downloader, dir);
+    const addresses = Array.from({ length: MAX_CONCURRENT_DOWNLOADS }, (_, i) => `https://i/${i}`);
+
+    const files = Promise.all(addresses.map((address) => cache.getFile(address)));
+    await vi.waitFor(() => expect(gated.gates).toHaveLength(MAX_CONCURRENT_DOWNLOADS));
+    for (const gate of gated.gates) gate.open();
+    await files;
+
+    expect(writes.filter((path) => path === indexPath).length).toBeLessThanOrEqual(2);
+    expect(writes.filter((path) => path !== indexPath).sort()).toEqual(
+      addresses.map((address) => `${IMAGE_CACHE_STORE}/${fileNameOf(address)}`).sort(),
+    );
+    expect((await storedIndex(dir)).size).toBe(MAX_CONCURRENT_DOWNLOADS);
+  });
+
   it("makes one download for several requests of the same address", async () => {
     const gated = gatedDownloader();
     const { cache } = setup(gated.downloader);

@@ -84,6 +84,14 @@ export interface ImageCacheOptions {
 /** The app's gathering time for use times. */
 export const APP_USE_FLUSH_DELAY_MS = 1500;
 
+interface PendingStore {
+  readonly address: string;
+  readonly entry: CacheEntry;
+  readonly bytes: Uint8Array;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
 // One lock for every cache of the page, whichever instance takes it.
 const imageCacheLock = createIndexLock(IMAGE_CACHE_STORE);
 
@@ -104,6 +112,9 @@ export class ImageCache implements ImageFileSource {
   private readonly uses = new Map<string, number>();
   private usesFlush: Promise<void> | undefined;
   private readonly background = new Set<Promise<void>>();
+  /** Downloads waiting to be written and entered in the index, and the batch run that does it. */
+  private readonly pendingStores: PendingStore[] = [];
+  private storing: Promise<void> | undefined;
 
   constructor(options: ImageCacheOptions = {}) {
     this.clock = options.clock ?? systemClock;
@@ -199,18 +210,72 @@ export class ImageCache implements ImageFileSource {
       validTill: now + FRESH_FOR_MS,
       lastUsed: now,
     };
-    await this.commit(async (stored) => {
-      const namedBefore = namedFiles(stored).has(file);
-      try {
-        await this.directory.write(this.relativePath(file), image.bytes);
-      } catch (error) {
-        if (!namedBefore) await this.removeFile(file);
-        throw error;
-      }
-      const { index, unusedFiles } = putEntry(stored, address, entry);
-      return { index, unusedFiles, keep: address, uncommitted: namedBefore ? undefined : file };
+    await new Promise<void>((resolve, reject) => {
+      this.pendingStores.push({ address, entry, bytes: image.bytes, resolve, reject });
+      this.scheduleStores();
     });
     return this.fileOf(address, entry);
+  }
+
+  /**
+   * Commits the downloads that are waiting to be stored, many in one index write: a page of
+   * images that arrive together costs a few index writes, not one each.
+   */
+  private scheduleStores(): void {
+    if (this.storing) return;
+    const run = async () => {
+      while (this.pendingStores.length > 0) {
+        const batch = this.pendingStores.splice(0);
+        try {
+          const failures = await this.commitStores(batch);
+          for (const item of batch) {
+            const failure = failures.get(item);
+            if (failure === undefined) item.resolve();
+            else item.reject(failure);
+          }
+        } catch (error) {
+          for (const item of batch) item.reject(error);
+        }
+      }
+      this.storing = undefined;
+    };
+    // A microtask first, so that downloads finishing in the same moment share the write.
+    this.storing = Promise.resolve().then(run);
+  }
+
+  /** Writes the batch's files and their entries; returns the items whose file could not be written. */
+  private async commitStores(batch: readonly PendingStore[]): Promise<Map<PendingStore, unknown>> {
+    const failures = new Map<PendingStore, unknown>();
+    await this.commit(async (stored) => {
+      const namedBefore = namedFiles(stored);
+      await Promise.all(
+        batch.map(async (item) => {
+          try {
+            await this.directory.write(this.relativePath(item.entry.file), item.bytes);
+          } catch (error) {
+            if (!namedBefore.has(item.entry.file)) await this.removeFile(item.entry.file);
+            failures.set(item, error);
+          }
+        }),
+      );
+      const written = batch.filter((item) => !failures.has(item));
+      let index: CacheIndex = stored;
+      const unusedFiles: string[] = [];
+      for (const item of written) {
+        const put = putEntry(index, item.address, item.entry);
+        index = put.index;
+        unusedFiles.push(...put.unusedFiles);
+      }
+      return {
+        index,
+        unusedFiles,
+        keep: written.map((item) => item.address),
+        uncommitted: written
+          .map((item) => item.entry.file)
+          .filter((file) => !namedBefore.has(file)),
+      };
+    });
+    return failures;
   }
 
   /**
@@ -223,8 +288,8 @@ export class ImageCache implements ImageFileSource {
     change: (stored: CacheIndex) => Promise<{
       index: CacheIndex;
       unusedFiles?: string[];
-      keep?: string;
-      uncommitted?: string | undefined;
+      keep?: readonly string[];
+      uncommitted?: readonly string[];
     }>,
   ): Promise<void> {
     return this.lock(async () => {
@@ -239,7 +304,7 @@ export class ImageCache implements ImageFileSource {
       try {
         await this.directory.write(this.indexPath, serializeCacheIndex(index));
       } catch (error) {
-        if (changed.uncommitted) await this.removeFile(changed.uncommitted);
+        for (const file of changed.uncommitted ?? []) await this.removeFile(file);
         throw error;
       }
       for (const [address, usedAt] of uses) {
@@ -264,17 +329,19 @@ export class ImageCache implements ImageFileSource {
       this.useFlushDelayMs > 0
         ? new Promise<void>((done) => setTimeout(done, this.useFlushDelayMs))
         : Promise.resolve();
-    const flush = gathered.then(() => this.commit(async (stored) => ({ index: stored }))).then(
-      () => {
-        this.usesFlush = undefined;
-        this.flushUses();
-      },
-      (error: unknown) => {
-        // The use times stay pending and go with the next write of the index.
-        this.usesFlush = undefined;
-        log(`image cache index write failed: ${describe(error)}`);
-      },
-    );
+    const flush = gathered
+      .then(() => this.commit(async (stored) => ({ index: stored })))
+      .then(
+        () => {
+          this.usesFlush = undefined;
+          this.flushUses();
+        },
+        (error: unknown) => {
+          // The use times stay pending and go with the next write of the index.
+          this.usesFlush = undefined;
+          log(`image cache index write failed: ${describe(error)}`);
+        },
+      );
     this.usesFlush = flush;
     this.track(flush);
   }

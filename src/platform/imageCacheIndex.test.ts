@@ -63,7 +63,11 @@ describe("cache index", () => {
     const index = new Map(
       ["a", "b", "c"].map((address, i) => [address, entry(i, uses[i] ?? 0, i)]),
     );
-    const { index: kept, evictedFiles } = evictLeastRecentlyUsed(index, max, keep);
+    const { index: kept, evictedFiles } = evictLeastRecentlyUsed(
+      index,
+      max,
+      keep === undefined ? [] : [keep],
+    );
     const goneFiles = gone.map((address) => index.get(address)?.file);
     expect(evictedFiles.sort()).toEqual(goneFiles.sort());
     expect([...kept.keys()].sort()).toEqual(["a", "b", "c"].filter((a) => !gone.includes(a)));

@@ -87,18 +87,20 @@ export function applyUses(
 
 /**
  * Keeps at most `maxEntries` entries by removing the least recently used ones first (the
- * earliest fetched among equals). The entry named by `keep` stays whatever its use time.
+ * earliest fetched among equals). The entries named in `keep` (those just stored) stay whatever
+ * their use times.
  */
 export function evictLeastRecentlyUsed(
   index: CacheIndex,
   maxEntries: number,
-  keep?: string,
+  keep: Iterable<string> = [],
 ): { index: Map<string, CacheEntry>; evictedFiles: string[] } {
   const next = new Map(index);
   const excess = next.size - maxEntries;
   if (excess <= 0) return { index: next, evictedFiles: [] };
+  const kept = new Set(keep);
   const candidates = [...next]
-    .filter(([address]) => address !== keep)
+    .filter(([address]) => !kept.has(address))
     .sort(([, a], [, b]) => a.lastUsed - b.lastUsed || a.fetchedAt - b.fetchedAt)
     .slice(0, excess);
   for (const [address] of candidates) next.delete(address);
