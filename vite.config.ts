@@ -58,7 +58,13 @@ function bootAfterFirstPaintPlugin(): Plugin {
           `<link rel="modulepreload" crossorigin href="${entry[1]}">\n` +
           `<script>requestAnimationFrame(()=>setTimeout(()=>{const s=document.createElement("script");` +
           `s.type="module";s.crossOrigin="";s.src=${JSON.stringify(entry[1])};document.head.append(s)}))</script>`;
-        return html.replace(entry[0], boot);
+        // The splash is styled inline; the rest of the styles must not hold its first paint back.
+        return html
+          .replace(entry[0], boot)
+          .replace(
+            /<link rel="stylesheet" crossorigin href="([^"]+)">/g,
+            `<link rel="preload" as="style" crossorigin href="$1" onload="this.onload=null;this.rel='stylesheet'">`,
+          );
       },
     },
   };

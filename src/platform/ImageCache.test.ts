@@ -292,6 +292,34 @@ describe("ImageCache", () => {
     expect((await storedIndex(dir)).size).toBe(MAX_CONCURRENT_DOWNLOADS);
   });
 
+  it("gives a view the downloaded bytes before they are stored, and the file once it is", async () => {
+    const { calls, downloader } = countingDownloader();
+    const dir = new MemoryTempDirectory();
+    let storing = (): void => {};
+    const stored = new Promise<void>((done) => {
+      storing = done;
+    });
+    const write = dir.write.bind(dir);
+    dir.write = async (path: string, data: FileData) => {
+      await stored;
+      return write(path, data);
+    };
+    const { cache } = setup(downloader, dir);
+
+    const image = await cache.getImage(a);
+    expect(new TextDecoder().decode((await image.arrayBuffer()).slice(jpegHeader.length))).toBe(
+      `${a}#1`,
+    );
+    expect(await cachedFiles(dir)).toEqual([]);
+
+    storing();
+    const file = await cache.getFile(a);
+    expect(file.path).toBe(`/tmp/${IMAGE_CACHE_STORE}/${fileNameOf(a)}`);
+    expect(calls).toEqual([a]);
+    expect((await cache.getImage(a)).size).toBe(image.size);
+    expect(calls).toEqual([a]);
+  });
+
   it("makes one download for several requests of the same address", async () => {
     const gated = gatedDownloader();
     const { cache } = setup(gated.downloader);

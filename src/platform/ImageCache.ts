@@ -66,6 +66,11 @@ export interface CachedImageFile {
 /** What the views and actions need of the cache; lets tests hand in a fake. */
 export interface ImageFileSource {
   getFile(address: string): Promise<CachedImageFile>;
+  /**
+   * The image's contents as soon as they are at hand: a cached entry's file, or a download's
+   * bytes before they have been stored. Views use it; whoever needs the file uses `getFile`.
+   */
+  getImage?(address: string): Promise<Blob>;
 }
 
 export interface ImageCacheOptions {
@@ -108,6 +113,8 @@ export class ImageCache implements ImageFileSource {
   private index: CacheIndex = new Map();
   private started: Promise<void> | undefined;
   private readonly downloads = new Map<string, Promise<CachedImageFile>>();
+  /** The same downloads' bytes, at hand before they are stored. */
+  private readonly downloaded = new Map<string, Promise<DownloadedImage>>();
   /** Use times not yet written to the index file. */
   private readonly uses = new Map<string, number>();
   private usesFlush: Promise<void> | undefined;
@@ -132,16 +139,30 @@ export class ImageCache implements ImageFileSource {
    * Rejects when the download fails.
    */
   async getFile(address: string): Promise<CachedImageFile> {
+    const hit = await this.hit(address);
+    if (hit) return hit;
+    return this.downloads.get(address) ?? this.download(address);
+  }
+
+  async getImage(address: string): Promise<Blob> {
+    const hit = await this.hit(address);
+    if (hit) return hit.blob();
+    if (!this.downloads.has(address)) void this.download(address).catch(() => {});
+    const image = await this.downloaded.get(address);
+    if (!image) return (await this.getFile(address)).blob();
+    return new Blob([image.bytes as Uint8Array<ArrayBuffer>], { type: image.type });
+  }
+
+  /** The entry of an address whose file is there, noting the use and refreshing it when stale. */
+  private async hit(address: string): Promise<CachedImageFile | undefined> {
     await this.start();
     const entry = this.index.get(address);
-    if (entry && (await this.directory.exists(this.relativePath(entry.file)))) {
-      const current = this.index.get(address) ?? entry;
-      const now = this.clock.now();
-      this.noteUse(address, now);
-      if (!isFresh(current, now)) this.refresh(address);
-      return this.fileOf(address, current);
-    }
-    return this.downloads.get(address) ?? this.download(address);
+    if (!entry || !(await this.directory.exists(this.relativePath(entry.file)))) return undefined;
+    const current = this.index.get(address) ?? entry;
+    const now = this.clock.now();
+    this.noteUse(address, now);
+    if (!isFresh(current, now)) this.refresh(address);
+    return this.fileOf(address, current);
   }
 
   /** Settles once no download, refresh or index write of this cache is running. */
@@ -185,12 +206,13 @@ export class ImageCache implements ImageFileSource {
   }
 
   private download(address: string): Promise<CachedImageFile> {
-    const job = this.limiter
-      .run(() => this.downloader(address))
-      .then((image) => this.store(address, image));
+    const fetched = this.limiter.run(() => this.downloader(address));
+    const job = fetched.then((image) => this.store(address, image));
     this.downloads.set(address, job);
+    this.downloaded.set(address, fetched);
     const forget = () => {
       if (this.downloads.get(address) === job) this.downloads.delete(address);
+      if (this.downloaded.get(address) === fetched) this.downloaded.delete(address);
     };
     job.then(forget, forget);
     return job;

@@ -56,18 +56,18 @@ export function leaseImage(source: ImageFileSource, address: string): ImageLease
       url: undefined,
       decoded: false,
       revokeTimer: undefined,
-      ready: source
-        .getFile(address)
-        .then((file) => file.blob())
-        .then((blob) => {
-          // Everyone let go while the file was read: no URL is made at all.
-          if (created.refs === 0) {
-            if (pool.get(address) === created) pool.delete(address);
-            return undefined;
-          }
-          created.url = URL.createObjectURL(blob);
-          return created.url;
-        }),
+      ready: (source.getImage
+        ? source.getImage(address)
+        : source.getFile(address).then((file) => file.blob())
+      ).then((blob) => {
+        // Everyone let go while the file was read: no URL is made at all.
+        if (created.refs === 0) {
+          if (pool.get(address) === created) pool.delete(address);
+          return undefined;
+        }
+        created.url = URL.createObjectURL(blob);
+        return created.url;
+      }),
     };
     // A failed image is forgotten, so a later view tries again.
     created.ready.catch(() => {
