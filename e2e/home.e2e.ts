@@ -4,7 +4,7 @@
  * the home page's layout in the plain app at 360 × 800.
  */
 import type { Browser, BrowserContext, FrameLocator, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DemoRequest } from "../demo-service/server";
 import {
   appUrl,
@@ -239,12 +239,19 @@ describe("topic strip", () => {
     await waitForRest(page, "Street Art");
     await page.getByRole("button", { name: "Street Art" }).click();
     await page.getByRole("tablist").waitFor({ state: "hidden" });
-    const answer = await fetch(`${demoUrl()}/__demo/requests`);
-    const seen = (await answer.json()) as DemoRequest[];
-    const terms = seen
-      .filter((request) => request.path === "/search/photos")
-      .map((request) => request.query.find(([name]) => name === "query")?.[1]);
-    expect(terms).toContain("art");
+    // The topic page's code may still be on its way: its request follows it.
+    const terms = await vi.waitFor(
+      async () => {
+        const answer = await fetch(`${demoUrl()}/__demo/requests`);
+        const seen = (await answer.json()) as DemoRequest[];
+        const searched = seen
+          .filter((request) => request.path === "/search/photos")
+          .map((request) => request.query.find(([name]) => name === "query")?.[1]);
+        expect(searched).toContain("art");
+        return searched;
+      },
+      { timeout: 5000 },
+    );
     expect(terms.filter((term) => term === "art")).toHaveLength(1);
   });
 });

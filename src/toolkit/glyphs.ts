@@ -30,8 +30,19 @@ export interface Glyph {
   readonly mirrored: boolean;
 }
 
+/** A circle as path data, for the few glyphs drawn with `<circle>`. */
+function circlePath(cx: number, cy: number, r: number): string {
+  return `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0z`;
+}
+
 function fromMaterial(svg: string, mirrored = false): Glyph {
-  const paths = [...svg.matchAll(/\sd="([^"]+)"/g)].map((match) => match[1] ?? "");
+  const shapes = svg.matchAll(/<(path|circle)\b([^>]*)>/g);
+  const paths = [...shapes].map(([, tag, attributes = ""]) => {
+    const number = (name: string) =>
+      Number(new RegExp(`\\s${name}="([^"]+)"`).exec(attributes)?.[1] ?? 0);
+    if (tag === "circle") return circlePath(number("cx"), number("cy"), number("r"));
+    return /\sd="([^"]+)"/.exec(attributes)?.[1] ?? "";
+  });
   const viewBox = /viewBox="([^"]+)"/.exec(svg)?.[1] ?? "0 0 24 24";
   return { viewBox, paths, mirrored };
 }
