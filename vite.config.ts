@@ -3,7 +3,7 @@ import { cp } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
-import { parseServiceConfig } from "./src/api/serviceConfig";
+import { parseServiceConfig } from "./src/api/serviceConfig.ts";
 
 const root = import.meta.dirname;
 const packagedPictures = resolve(root, "assets");
@@ -51,7 +51,8 @@ function bootAfterFirstPaintPlugin(): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(html, context) {
-        if (!context.path.endsWith("/index.html") || context.path.includes("simulator")) return html;
+        if (!context.path.endsWith("/index.html") || context.path.includes("simulator"))
+          return html;
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
         if (!entry) return html;
         const boot =
