@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { wallpaperSetToast } from "../../src/test/toastFixture";
 import { argbToCss } from "./argb";
 import { sniffImageKind } from "./bytes";
 import {
@@ -120,18 +121,7 @@ describe("parseShareArgs", () => {
 });
 
 describe("parseToastArgs", () => {
-  const appToast = {
-    msg: "更换壁纸成功！~",
-    length: "short",
-    time: 1,
-    gravity: "bottom",
-    bgcolor: 4294967295,
-    textcolor: 4280391411,
-    fontSize: 16.0,
-    webShowClose: false,
-    webBgColor: "linear-gradient(to right, #00b09b, #96c93d)",
-    webPosition: "right",
-  };
+  const appToast = wallpaperSetToast;
 
   it("draws the app's toast as asked", () => {
     expect(parseToastArgs(appToast)).toEqual({

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { wallpaperSetToast } from "../test/toastFixture";
 import {
   type BrowserHostWindow,
   CLOSED_TEXT,
@@ -159,18 +160,7 @@ describe("browser host", () => {
   it("draws toasts as their arguments say, stacks them and takes each away after its time", async () => {
     vi.useFakeTimers();
     const { host } = hostWith();
-    const toast = {
-      msg: "更换壁纸成功！~",
-      length: "short",
-      time: 1,
-      gravity: "bottom",
-      bgcolor: 4294967295,
-      textcolor: 4280391411,
-      fontSize: 16.0,
-      webShowClose: false,
-      webBgColor: "linear-gradient(to right, #00b09b, #96c93d)",
-      webPosition: "right",
-    };
+    const toast = wallpaperSetToast;
 
     await expect(host.invoke("toast", "showToast", toast)).resolves.toBe(true);
     await host.invoke("toast", "showToast", { ...toast, msg: "下载壁纸成功！~", length: "long" });

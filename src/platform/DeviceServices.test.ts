@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { wallpaperSetToast } from "../test/toastFixture";
 import {
   createDeviceServices,
   type DeviceServices,
@@ -11,18 +12,7 @@ import { MemoryTempDirectory } from "./MemoryTempDirectory";
 import { createRecordingHost, type HostAnswer } from "./RecordingHost";
 import type { FileData } from "./TempDirectory";
 
-const toast: ToastArgs = {
-  msg: "更换壁纸成功！~",
-  length: "short",
-  time: 1,
-  gravity: "bottom",
-  bgcolor: 4294967295,
-  textcolor: 4280391411,
-  fontSize: 16.0,
-  webShowClose: false,
-  webBgColor: "linear-gradient(to right, #00b09b, #96c93d)",
-  webPosition: "right",
-};
+const toast: ToastArgs = wallpaperSetToast;
 
 const gallery: GalleryArgs = {
   imageBytes: new Uint8Array([0xff, 0xd8, 0xff]),
