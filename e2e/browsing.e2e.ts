@@ -17,6 +17,7 @@ import {
   setDemoFaults,
   simulatorUrl,
   waitForMainFrame,
+  waitUntilStill,
 } from "./support/browser";
 
 let browser: Browser;
@@ -133,6 +134,7 @@ describe("categories page", () => {
     await page.getByRole("button", { name: "Cars" }).click();
     const title = page.getByRole("heading", { name: "Cars" });
     await title.waitFor();
+    await waitUntilStill(title);
     // The home tab asked for "popular" first.
     expect((await searches("/search/photos")).slice(1)).toEqual([unsplashQuery("car")]);
 
@@ -341,6 +343,7 @@ describe("popular section and topic page", () => {
       .toEqual(unsplashQuery("art"));
     await page.getByRole("button", { name: "Wallpaper 1", exact: true }).waitFor();
     const box = mosaicBox(page);
+    await waitUntilStill(box);
     const outer = await boxOf(box);
     expect(outer).toEqual({ x: 0, y: 32, width: 360, height: 800 });
     await expectMosaicPlacement(box, 32, { x: 6, y: 32 + 8 }, 348);

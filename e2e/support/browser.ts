@@ -1,4 +1,10 @@
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Locator,
+  type Page,
+} from "playwright-core";
 import { inject } from "vitest";
 import { CHROMIUM_ARGS, findChromium } from "../../scripts/findChromium";
 
@@ -50,7 +56,25 @@ export async function setDemoFaults(faults: Record<string, unknown>): Promise<vo
   if (!answer.ok) throw new Error(`demo faults: ${answer.status}`);
 }
 
-/** Waits past the splash screen until the main frame's tab bar is there. */
+/** Waits past the splash screen until the main frame's tab bar is there and in place. */
 export async function waitForMainFrame(page: Page): Promise<void> {
-  await page.getByRole("tablist").waitFor({ timeout: 10_000 });
+  const tabs = page.getByRole("tablist");
+  await tabs.waitFor({ timeout: 10_000 });
+  await waitUntilStill(tabs);
+}
+
+/**
+ * Waits until `locator` has stopped moving (a page transition has run out), so that its box
+ * can be measured: two reads a frame apart must agree.
+ */
+export async function waitUntilStill(locator: Locator, timeout = 5000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  let last = JSON.stringify(await locator.boundingBox());
+  for (;;) {
+    await locator.page().waitForTimeout(50);
+    const now = JSON.stringify(await locator.boundingBox());
+    if (now === last && now !== "null") return;
+    if (Date.now() > deadline) throw new Error(`still moving after ${timeout} ms`);
+    last = now;
+  }
 }
