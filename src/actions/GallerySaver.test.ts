@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import { buildTheme } from "../app/themes";
 import { ImageDownloadError } from "../platform/imageDownloader";
 import type { LumiskHost } from "../platform/LumiskHost";
+import { fakeDevice, imageBytes, recordingDownload } from "../test/actionDoubles";
 import { requestSavePermissions, saveToGallery } from "./GallerySaver";
-import { fakeDevice, imageBytes, recordingDownload } from "./testDoubles";
 
 const ADDRESS = "https://images.example/photo-7?w=1080";
 const light = { theme: buildTheme("light") };

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from "vitest";
 import { ImageDownloadError } from "../platform/imageDownloader";
+import { fakeDevice, imageBytes, recordingDownload } from "../test/actionDoubles";
 import { shareImage } from "./ShareService";
-import { fakeDevice, imageBytes, recordingDownload } from "./testDoubles";
 
 const ADDRESS = "https://images.example/photo-3?w=1080";
 

@@ -5,7 +5,7 @@ import { WallpaperLocation } from "../platform/DeviceServices";
 import { FRESH_FOR_MS, ImageCache, type ImageFileSource } from "../platform/ImageCache";
 import { createIndexLock } from "../platform/indexLock";
 import { MemoryTempDirectory } from "../platform/MemoryTempDirectory";
-import { fakeCache, fakeDevice, recordingDownload } from "./testDoubles";
+import { fakeCache, fakeDevice, recordingDownload } from "../test/actionDoubles";
 import { setWallpaper } from "./WallpaperSetter";
 
 const ADDRESS = "https://images.example/photo-1?w=1080";

@@ -2,14 +2,10 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { shareImage } from "../actions/ShareService";
-import { fakeCache, imageBytes } from "../actions/testDoubles";
 import { chineseStrings, englishStrings } from "../l10n/AppStrings";
 import { ImageCacheContext } from "../platform/CachedImageView";
-import {
-  createRecordingHost,
-  type HostAnswer,
-  type RecordingHost,
-} from "../platform/RecordingHost";
+import { fakeCache, imageBytes } from "../test/actionDoubles";
+import { createRecordingHost, type HostAnswer, type RecordingHost } from "../test/RecordingHost";
 import { renderApp } from "../test/renderApp";
 import { useNavigator } from "../toolkit/Navigator";
 import { sharedElementName } from "./sharedElement";

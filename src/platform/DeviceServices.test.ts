@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { createRecordingHost, type HostAnswer } from "../test/RecordingHost";
 import { wallpaperSetToast } from "../test/toastFixture";
 import {
   createDeviceServices,
@@ -9,7 +10,6 @@ import {
 } from "./DeviceServices";
 import type { GalleryArgs, LumiskHost, ToastArgs } from "./LumiskHost";
 import { MemoryTempDirectory } from "./MemoryTempDirectory";
-import { createRecordingHost, type HostAnswer } from "./RecordingHost";
 import type { FileData } from "./TempDirectory";
 
 const toast: ToastArgs = wallpaperSetToast;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { createRecordingHost } from "../test/RecordingHost";
 import { findLumiskHost, getDeviceInfo, osFromUserAgent } from "./hostLookup";
 import type { LumiskHost } from "./LumiskHost";
-import { createRecordingHost } from "./RecordingHost";
 
 const own = createRecordingHost();
 const parents = createRecordingHost();

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { buildTheme } from "../app/themes";
 import { createDeviceServices } from "../platform/DeviceServices";
 import { MemoryTempDirectory } from "../platform/MemoryTempDirectory";
-import { createRecordingHost } from "../platform/RecordingHost";
+import { createRecordingHost } from "../test/RecordingHost";
 import { ToastUtil } from "./ToastUtil";
 
 describe("ToastUtil.show", () => {

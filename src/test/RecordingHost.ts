@@ -3,7 +3,7 @@
  * error becomes the host's error). Pages' and actions' tests install it as `window.lumiskHost`
  * or hand it to `createDeviceServices`.
  */
-import type { LumiskHost } from "./LumiskHost";
+import type { LumiskHost } from "../platform/LumiskHost";
 
 export interface HostCall {
   service: string;

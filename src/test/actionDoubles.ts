@@ -4,11 +4,7 @@ import type { CachedImageFile, ImageFileSource } from "../platform/ImageCache";
 import type { DownloadedImage, ImageDownloader } from "../platform/imageDownloader";
 import type { LumiskHost } from "../platform/LumiskHost";
 import { MemoryTempDirectory } from "../platform/MemoryTempDirectory";
-import {
-  createRecordingHost,
-  type HostAnswer,
-  type RecordingHost,
-} from "../platform/RecordingHost";
+import { createRecordingHost, type HostAnswer, type RecordingHost } from "./RecordingHost";
 
 export interface FakeDevice {
   host: RecordingHost;
