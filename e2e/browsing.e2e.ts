@@ -2,8 +2,8 @@
  * Browsing the wallpapers at 360 × 800 against the demo photo service: the categories, the
  * category and trending grids, the popular mosaic, the topic page and the search results page.
  */
-import type { Browser, BrowserContext, FrameLocator, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { FrameLocator, Locator, Page } from "playwright-core";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_PEXELS_KEY } from "../demo-service/keys";
 import type { DemoRequest } from "../demo-service/server";
 import { placeMosaic } from "../src/grid/mosaicPlacement";
@@ -12,38 +12,24 @@ import { sharedElementName } from "../src/pages/sharedElement";
 import {
   appUrl,
   demoUrl,
-  launchChromium,
-  newPhone,
   setDemoFaults,
+  setUpPhones,
   simulatorUrl,
   waitForMainFrame,
   waitUntilStill,
 } from "./support/browser";
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const phones = setUpPhones();
 beforeEach(async () => {
   await fetch(`${demoUrl()}/__demo/requests`, { method: "DELETE" });
 });
 afterEach(async () => {
-  await context?.close();
-  context = undefined;
   await setDemoFaults({});
 });
 
 /** A fresh phone whose app has accepted the agreement, showing the main frame. */
 async function openApp(locale = "en-US"): Promise<Page> {
-  context = await newPhone(browser, { locale });
-  await context.addInitScript(() => {
-    localStorage.setItem("lumisk.isAgrement", JSON.stringify({ type: "bool", value: true }));
-  });
+  const context = await phones.open({ locale, agreed: true });
   const page = await context.newPage();
   await page.goto(appUrl());
   await waitForMainFrame(page);
@@ -454,11 +440,7 @@ describe("search results page", () => {
   });
 
   it("keeps the bar light with dark text in the dark theme", async () => {
-    context = await newPhone(browser);
-    await context.addInitScript(() => {
-      localStorage.setItem("lumisk.isAgrement", JSON.stringify({ type: "bool", value: true }));
-      localStorage.setItem("lumisk.isDark", JSON.stringify({ type: "bool", value: true }));
-    });
+    const context = await phones.open({ agreed: true, dark: true });
     const page = await context.newPage();
     await page.goto(appUrl());
     await waitForMainFrame(page);
@@ -476,10 +458,7 @@ describe("search results page", () => {
 
 describe("in the simulator", () => {
   it("opens a trending wallpaper and Apply → Home Screen sets it on the home screen", async () => {
-    context = await newPhone(browser, { width: 1280, height: 900 });
-    await context.addInitScript(() => {
-      localStorage.setItem("lumisk.isAgrement", JSON.stringify({ type: "bool", value: true }));
-    });
+    const context = await phones.open({ width: 1280, height: 900, agreed: true });
     const page = await context.newPage();
     await page.goto(simulatorUrl());
     const app: FrameLocator = page.frameLocator('iframe[title="Lumisk app"]');

@@ -3,23 +3,11 @@
  * tab, a category tile, the first wallpaper. The simulator really applies wallpapers, keeps a
  * gallery and shows a share sheet, so each test checks what the phone shows afterwards.
  */
-import type { Browser, BrowserContext, FrameLocator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium, newPhone, simulatorUrl } from "./support/browser";
+import type { FrameLocator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { setUpPhones, simulatorUrl } from "./support/browser";
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const phones = setUpPhones();
 
 interface Detail {
   page: Page;
@@ -28,10 +16,7 @@ interface Detail {
 
 /** A fresh simulator whose app has accepted the agreement, showing the Sports category's first wallpaper. */
 async function openDetail(): Promise<Detail> {
-  context = await newPhone(browser, { width: 1280, height: 900 });
-  await context.addInitScript(() => {
-    localStorage.setItem("lumisk.isAgrement", JSON.stringify({ type: "bool", value: true }));
-  });
+  const context = await phones.open({ width: 1280, height: 900, agreed: true });
   const page = await context.newPage();
   await page.goto(simulatorUrl());
   const app = page.frameLocator('iframe[title="Lumisk app"]');

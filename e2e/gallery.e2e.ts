@@ -5,19 +5,13 @@
  */
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appUrl, launchChromium, newPhone, waitForMainFrame } from "./support/browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { appUrl, setUpPhones, waitForMainFrame } from "./support/browser";
 
 const OUT = join("artifacts", "screens");
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const phones = setUpPhones();
 
 const variants = [
   { language: "en", locale: "en-US", theme: "light" },
@@ -36,11 +30,7 @@ describe.each(variants)("screens in $language, $theme", ({ language, locale, the
   it("writes every screen", async () => {
     const dir = join(OUT, `${language}-${theme}`);
     await mkdir(dir, { recursive: true });
-    const context = await newPhone(browser, { locale });
-    await context.addInitScript((dark: boolean) => {
-      if (dark)
-        localStorage.setItem("lumisk.isDark", JSON.stringify({ type: "bool", value: true }));
-    }, theme === "dark");
+    const context = await phones.open({ locale, dark: theme === "dark" });
     const page = await context.newPage();
     const missed: string[] = [];
     let count = 0;
@@ -146,7 +136,6 @@ describe.each(variants)("screens in $language, $theme", ({ language, locale, the
     await back();
     await shot("settings-switched", () => page.getByRole("switch").click());
 
-    await context.close();
     expect(missed).toEqual([]);
   });
 });

@@ -3,33 +3,14 @@
  * simulator (restarts, closing the app, the back key), the topic strip's paging and timing and
  * the home page's layout in the plain app at 360 × 800.
  */
-import type { Browser, BrowserContext, FrameLocator, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { FrameLocator, Locator, Page } from "playwright-core";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { DemoRequest } from "../demo-service/server";
-import {
-  appUrl,
-  demoUrl,
-  launchChromium,
-  newPhone,
-  simulatorUrl,
-  waitForMainFrame,
-} from "./support/browser";
+import { appUrl, demoUrl, setUpPhones, simulatorUrl, waitForMainFrame } from "./support/browser";
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const phones = setUpPhones();
 beforeEach(async () => {
   await fetch(`${demoUrl()}/__demo/requests`, { method: "DELETE" });
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
 });
 
 interface Simulator {
@@ -39,7 +20,7 @@ interface Simulator {
 
 /** The simulator in a fresh profile: nothing stored, the app starting. */
 async function openSimulator(): Promise<Simulator> {
-  context = await newPhone(browser, { width: 1280, height: 900 });
+  const context = await phones.open({ width: 1280, height: 900 });
   const page = await context.newPage();
   await page.goto(simulatorUrl());
   return { page, app: page.frameLocator('iframe[title="Lumisk app"]') };
@@ -142,9 +123,8 @@ describe("first-run agreement in the simulator", () => {
 
 /** The plain app at 360 × 800 with the agreement accepted, recording the strip's rests. */
 async function openHome(): Promise<Page> {
-  context = await newPhone(browser);
+  const context = await phones.open({ agreed: true });
   await context.addInitScript(() => {
-    localStorage.setItem("lumisk.isAgrement", JSON.stringify({ type: "bool", value: true }));
     // Every frame: which card, if any, sits in the middle of the strip, and since when.
     const log: { title: string; at: number }[] = [];
     let shownAt: number | undefined;

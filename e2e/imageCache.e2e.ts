@@ -3,48 +3,29 @@
  * makes no request, and OPFS holds the files and their index), and an image that answers 404
  * leaves the placeholder and no entry.
  */
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_UNSPLASH_KEY } from "../demo-service/keys";
-import {
-  appUrl,
-  demoUrl,
-  launchChromium,
-  newPhone,
-  setDemoFaults,
-  waitForMainFrame,
-} from "./support/browser";
+import { appUrl, demoUrl, setDemoFaults, setUpPhones, waitForMainFrame } from "./support/browser";
 
 /** The placeholder colour every caller gives the view. */
 const PLACEHOLDER_RGB = "rgb(245, 248, 253)";
 
-let browser: Browser;
-let context: BrowserContext | undefined;
+const phones = setUpPhones();
 
 /** Every fault off, whatever an earlier file left on. */
 const resetDemoFaults = () => fetch(`${demoUrl()}/__demo/faults`, { method: "DELETE" });
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
 beforeEach(async () => {
   await resetDemoFaults();
 });
 afterEach(async () => {
-  await context?.close();
-  context = undefined;
   await resetDemoFaults();
 });
 
 /** A fresh phone (empty OPFS, empty HTTP cache) whose app has accepted the agreement. */
 async function newAgreedPhone(): Promise<{ page: Page; imageRequests: string[] }> {
-  context = await newPhone(browser);
-  await context.addInitScript(() => {
-    localStorage.setItem("lumisk.isAgrement", JSON.stringify({ type: "bool", value: true }));
-  });
+  const context = await phones.open({ agreed: true });
   const page = await context.newPage();
   const imageRequests: string[] = [];
   page.on("request", (request) => {

@@ -2,30 +2,15 @@
  * The settings tab and the pages it opens, in the device simulator: the theme switch across a
  * restart, the legal page's own light look, and the feedback page's toasts.
  */
-import type { Browser, BrowserContext, FrameLocator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium, newPhone, simulatorUrl } from "./support/browser";
+import type { FrameLocator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { setUpPhones, simulatorUrl } from "./support/browser";
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const phones = setUpPhones();
 
 /** The simulator with the agreement accepted, the app on its settings tab. */
 async function openSettings(): Promise<{ page: Page; app: FrameLocator }> {
-  context = await newPhone(browser, { width: 1280, height: 900 });
-  await context.addInitScript(() => {
-    localStorage.setItem("lumisk.isAgrement", JSON.stringify({ type: "bool", value: true }));
-  });
+  const context = await phones.open({ width: 1280, height: 900, agreed: true });
   const page = await context.newPage();
   await page.goto(simulatorUrl());
   const app = page.frameLocator('iframe[title="Lumisk app"]');

@@ -1,18 +1,11 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appUrl, launchChromium, newPhone, waitForMainFrame } from "./support/browser";
+import { describe, expect, it } from "vitest";
+import { appUrl, setUpPhones, waitForMainFrame } from "./support/browser";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const phones = setUpPhones();
 
 describe("splash screen and main frame", () => {
   it("shows only the centred icon, then the main frame with Home selected about 3 s later", async () => {
-    const context = await newPhone(browser, { agreed: true });
+    const context = await phones.open({ agreed: true });
     const page = await context.newPage();
     const started = Date.now();
     await page.goto(appUrl());
@@ -29,22 +22,20 @@ describe("splash screen and main frame", () => {
     expect(elapsed).toBeGreaterThan(2900);
     expect(elapsed).toBeLessThan(6000);
     expect(await page.getByRole("tab", { selected: true }).getAttribute("aria-label")).toBe("Home");
-    await context.close();
   });
 
   it("leaves the app on the back action from the main frame", async () => {
-    const context = await newPhone(browser, { agreed: true });
+    const context = await phones.open({ agreed: true });
     const page = await context.newPage();
     await page.goto("about:blank");
     await page.goto(appUrl());
     await waitForMainFrame(page);
     await page.goBack();
     expect(page.url()).toBe("about:blank");
-    await context.close();
   });
 
   it("labels the tabs in Chinese on a zh-CN device", async () => {
-    const context = await newPhone(browser, { locale: "zh-CN", agreed: true });
+    const context = await phones.open({ locale: "zh-CN", agreed: true });
     const page = await context.newPage();
     await page.goto(appUrl());
     await waitForMainFrame(page);
@@ -53,14 +44,10 @@ describe("splash screen and main frame", () => {
       .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute("aria-label")));
     expect(labels).toEqual(["主页", "分类", "热门", "设置"]);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("zh-CN");
-    await context.close();
   });
 
   it("comes up dark shortly after start when the dark theme was stored", async () => {
-    const context = await newPhone(browser, { agreed: true });
-    await context.addInitScript(() => {
-      localStorage.setItem("lumisk.isDark", JSON.stringify({ type: "bool", value: true }));
-    });
+    const context = await phones.open({ agreed: true, dark: true });
     const page = await context.newPage();
     await page.goto(appUrl());
     // The app's own surface turns the dark scaffold grey while the splash is still up.
@@ -72,6 +59,5 @@ describe("splash screen and main frame", () => {
       undefined,
       { timeout: 2000 },
     );
-    await context.close();
   });
 });

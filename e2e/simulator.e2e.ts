@@ -2,27 +2,16 @@
  * The device simulator, driven the way the app drives it: from inside the app frame, through
  * `window.parent.lumiskHost`, with test pictures written into the app's temporary directory.
  */
-import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Frame, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { LumiskHost } from "../src/platform/LumiskHost";
-import { appUrl, launchChromium, newPhone, simulatorUrl } from "./support/browser";
+import { appUrl, setUpPhones, simulatorUrl } from "./support/browser";
 
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await context?.close();
-});
+const phones = setUpPhones();
 
 /** The simulator on a desktop-sized window, in a fresh browser profile. */
 async function openSimulator(): Promise<{ page: Page; frame: Frame }> {
-  context = await newPhone(browser, { width: 1280, height: 900 });
+  const context = await phones.open({ width: 1280, height: 900 });
   const page = await context.newPage();
   await page.goto(simulatorUrl());
   return { page, frame: await appFrame(page) };

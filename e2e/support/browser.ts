@@ -5,7 +5,7 @@ import {
   type Locator,
   type Page,
 } from "playwright-core";
-import { inject } from "vitest";
+import { afterAll, afterEach, beforeAll, inject } from "vitest";
 import { CHROMIUM_ARGS, findChromium } from "../../scripts/findChromium";
 
 export const appUrl = (): string => `${inject("appUrl")}/`;
@@ -23,6 +23,8 @@ export interface PhoneOptions {
   locale?: string;
   /** Starts as a user who accepted the first-run agreement in an earlier run. */
   agreed?: boolean;
+  /** Starts with the dark theme chosen in an earlier run. */
+  dark?: boolean;
   width?: number;
   height?: number;
 }
@@ -36,12 +38,43 @@ export async function newPhone(
     viewport: { width: options.width ?? 360, height: options.height ?? 800 },
     locale: options.locale ?? "en-US",
   });
-  if (options.agreed) {
-    await context.addInitScript(() => {
-      localStorage.setItem("lumisk.isAgrement", JSON.stringify({ type: "bool", value: true }));
-    });
+  const stored = [options.agreed ? "isAgrement" : "", options.dark ? "isDark" : ""].filter(Boolean);
+  if (stored.length > 0) {
+    await context.addInitScript((keys: string[]) => {
+      for (const key of keys) {
+        localStorage.setItem(`lumisk.${key}`, JSON.stringify({ type: "bool", value: true }));
+      }
+    }, stored);
   }
   return context;
+}
+
+export interface Phones {
+  /** A fresh phone profile, closed when the test ends. */
+  open(options?: PhoneOptions): Promise<BrowserContext>;
+}
+
+/** One Chromium for the test file, and fresh phone profiles for its tests. */
+export function setUpPhones(): Phones {
+  let browser: Browser | undefined;
+  const opened: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((context) => context.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    async open(options) {
+      if (!browser) throw new Error("setUpPhones: Chromium is not running yet");
+      const context = await newPhone(browser, options);
+      opened.push(context);
+      return context;
+    },
+  };
 }
 
 /** Switches the demo service's faults for the tests that follow; `{}` turns them all off. */

@@ -1,4 +1,5 @@
 // @vitest-environment node
+
 import { describe, expect, it, vi } from "vitest";
 import { buildTheme } from "../app/themes";
 import { WallpaperLocation } from "../platform/DeviceServices";
@@ -6,6 +7,7 @@ import { FRESH_FOR_MS, ImageCache, type ImageFileSource } from "../platform/Imag
 import { createIndexLock } from "../platform/indexLock";
 import { MemoryTempDirectory } from "../platform/MemoryTempDirectory";
 import { fakeCache, fakeDevice, recordingDownload } from "../test/actionDoubles";
+import { wallpaperSetToast } from "../test/toastFixture";
 import { setWallpaper } from "./WallpaperSetter";
 
 const ADDRESS = "https://images.example/photo-1?w=1080";
@@ -51,18 +53,7 @@ describe("setWallpaper", () => {
       const { device, lines, navigator, start } = run(answer, fakeCache(), "dark");
       await start(WallpaperLocation.homeScreen);
       expect(device.methods()).toEqual(["setWallpaperFromFile", "showToast"]);
-      expect(device.host.calls[1]?.args).toEqual({
-        msg: "更换壁纸成功！~",
-        length: "short",
-        time: 1,
-        gravity: "bottom",
-        bgcolor: 4294967295,
-        textcolor: 4280391411,
-        fontSize: 16.0,
-        webShowClose: false,
-        webBgColor: "linear-gradient(to right, #00b09b, #96c93d)",
-        webPosition: "right",
-      });
+      expect(device.host.calls[1]?.args).toEqual(wallpaperSetToast);
       expect(navigator.pop).toHaveBeenCalledTimes(1);
       expect(lines).toEqual([]);
     },

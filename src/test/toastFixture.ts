@@ -1,6 +1,6 @@
 import type { ToastArgs } from "../platform/LumiskHost";
 
-/** The toast request the app sends after a wallpaper is set, for tests of the hosts that draw it. */
+/** The toast request the app sends after a wallpaper is set: every key with its fixed value. */
 export const wallpaperSetToast: ToastArgs = {
   msg: "更换壁纸成功！~",
   length: "short",

@@ -3,6 +3,7 @@ import { buildTheme } from "../app/themes";
 import { createDeviceServices } from "../platform/DeviceServices";
 import { MemoryTempDirectory } from "../platform/MemoryTempDirectory";
 import { createRecordingHost } from "../test/RecordingHost";
+import { wallpaperSetToast } from "../test/toastFixture";
 import { ToastUtil } from "./ToastUtil";
 
 describe("ToastUtil.show", () => {
@@ -20,18 +21,7 @@ describe("ToastUtil.show", () => {
         {
           service: "toast",
           method: "showToast",
-          args: {
-            msg: "更换壁纸成功！~",
-            length: "short",
-            time: 1,
-            gravity: "bottom",
-            bgcolor: 4294967295,
-            textcolor: 4280391411,
-            fontSize: 16.0,
-            webShowClose: false,
-            webBgColor: "linear-gradient(to right, #00b09b, #96c93d)",
-            webPosition: "right",
-          },
+          args: wallpaperSetToast,
         },
       ]);
     },
