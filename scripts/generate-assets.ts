@@ -49,7 +49,7 @@ const MAX_BYTES = 60_000;
 const JPEG_QUALITY = { start: 0.92, step: 0.02, floor: 0.5 } as const;
 
 const ROOT = join(import.meta.dirname, "..");
-const SIZES_MODULE = "src/pages/packagedPictureSizes.ts";
+const SIZES_MODULE = "src/pages/browse/packagedPictureSizes.ts";
 
 /** FNV-1a of the path: each picture gets its own fixed random sequence. */
 function seedOf(text: string): number {

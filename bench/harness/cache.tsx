@@ -7,7 +7,7 @@
  * runner its handles.
  */
 import { createRoot } from "react-dom/client";
-import { CachedImageView } from "../../src/platform/CachedImageView";
+import { CachedImageView } from "../../src/toolkit/CachedImageView";
 import { getImageCache } from "../../src/platform/ImageCache";
 import "../../src/grid/WallpaperGrid.css";
 

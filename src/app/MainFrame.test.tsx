@@ -15,10 +15,10 @@ function Counter({ name }: { name: string }) {
   );
 }
 
-vi.mock("../pages/HomePage", () => ({ HomePage: () => <Counter name="home" /> }));
-vi.mock("../pages/CategoriesPage", () => ({ CategoriesPage: () => <Counter name="categories" /> }));
-vi.mock("../pages/TrendingTab", () => ({ TrendingTab: () => <Counter name="trending" /> }));
-vi.mock("../pages/SettingsPage", () => ({ SettingsPage: () => <Counter name="settings" /> }));
+vi.mock("../pages/home/HomePage", () => ({ HomePage: () => <Counter name="home" /> }));
+vi.mock("../pages/browse/CategoriesPage", () => ({ CategoriesPage: () => <Counter name="categories" /> }));
+vi.mock("../pages/browse/TrendingTab", () => ({ TrendingTab: () => <Counter name="trending" /> }));
+vi.mock("../pages/settings/SettingsPage", () => ({ SettingsPage: () => <Counter name="settings" /> }));
 
 describe("SplashScreen", () => {
   beforeEach(() => {

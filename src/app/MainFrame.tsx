@@ -1,6 +1,6 @@
 import { type ReactNode, Suspense, useState } from "react";
 import { type AppStringsTable, useAppStrings } from "../l10n/AppStrings";
-import { HomePage } from "../pages/HomePage";
+import { HomePage } from "../pages/home/HomePage";
 import { LazyCategoriesPage, LazySettingsPage, LazyTrendingTab } from "../pages/lazyPages";
 import { BottomNavigationBar, type BottomNavigationItem } from "../toolkit/BottomNavigationBar";
 import "./MainFrame.css";

@@ -6,7 +6,7 @@ import brokenImage from "@material-design-icons/svg/filled/broken_image.svg?raw"
 import type { CSSProperties } from "react";
 import { flushSync } from "react-dom";
 import type { UnsplashImageAddress } from "../api/UnsplashPhoto";
-import { CachedImageView } from "../platform/CachedImageView";
+import { CachedImageView } from "../toolkit/CachedImageView";
 import { useNavigator, useRoute } from "../toolkit/Navigator";
 import { useWallpaperOpening } from "./WallpaperOpening";
 import "./WallpaperTile.css";

@@ -9,7 +9,7 @@ import {
 } from "./BrowserHost";
 import { LONG_TOAST_MS, SHORT_TOAST_MS, TOAST_FADE_MS } from "./browserToast";
 import { DOWNLOAD_URL_LIFETIME_MS } from "./downloadFile";
-import { MemoryTempDirectory } from "./MemoryTempDirectory";
+import { MemoryTempDirectory } from "../test/MemoryTempDirectory";
 
 interface Download {
   href: string;

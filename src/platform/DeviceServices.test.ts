@@ -9,7 +9,7 @@ import {
   WallpaperLocation,
 } from "./DeviceServices";
 import type { GalleryArgs, LumiskHost, ToastArgs } from "./LumiskHost";
-import { MemoryTempDirectory } from "./MemoryTempDirectory";
+import { MemoryTempDirectory } from "../test/MemoryTempDirectory";
 import type { FileData } from "./TempDirectory";
 
 const toast: ToastArgs = wallpaperSetToast;

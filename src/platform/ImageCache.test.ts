@@ -17,7 +17,7 @@ import {
 } from "./imageDownloader";
 import { createIndexLock } from "./indexLock";
 import * as logModule from "./log";
-import { MemoryTempDirectory } from "./MemoryTempDirectory";
+import { MemoryTempDirectory } from "../test/MemoryTempDirectory";
 import type { FileData } from "./TempDirectory";
 
 const indexPath = `${IMAGE_CACHE_STORE}.json`;

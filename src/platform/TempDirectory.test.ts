@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryTempDirectory } from "./MemoryTempDirectory";
+import { MemoryTempDirectory } from "../test/MemoryTempDirectory";
 import {
   FileNotFoundError,
   InvalidPathError,

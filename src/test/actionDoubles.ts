@@ -3,7 +3,7 @@ import { createDeviceServices, type DeviceServices } from "../platform/DeviceSer
 import type { CachedImageFile, ImageFileSource } from "../platform/ImageCache";
 import type { DownloadedImage, ImageDownloader } from "../platform/imageDownloader";
 import type { LumiskHost } from "../platform/LumiskHost";
-import { MemoryTempDirectory } from "../platform/MemoryTempDirectory";
+import { MemoryTempDirectory } from "./MemoryTempDirectory";
 import { createRecordingHost, type HostAnswer, type RecordingHost } from "./RecordingHost";
 
 export interface FakeDevice {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { buildTheme } from "../app/themes";
 import { createDeviceServices } from "../platform/DeviceServices";
-import { MemoryTempDirectory } from "../platform/MemoryTempDirectory";
+import { MemoryTempDirectory } from "../test/MemoryTempDirectory";
 import { createRecordingHost } from "../test/RecordingHost";
 import { wallpaperSetToast } from "../test/toastFixture";
 import { ToastUtil } from "./ToastUtil";

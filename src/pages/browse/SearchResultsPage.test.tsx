@@ -1,0 +1,160 @@
+import { act, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
+import { pexelsClient } from "../../api/clients";
+import type { PexelsPhoto } from "../../api/PexelsPhoto";
+import {
+  collectingUnhandledRejections,
+  type Deferred,
+  deferred,
+  pexelsPhotos,
+  photoAddress,
+} from "../../grid/gridTestSupport";
+import { chineseStrings } from "../../l10n/AppStrings";
+import { renderApp } from "../../test/renderApp";
+import { SearchResultsPage } from "./SearchResultsPage";
+
+vi.mock(import("../../platform/ImageCache"), async (original) => {
+  const { pendingImageCache } = await import("../../grid/gridTestSupport");
+  const cache = pendingImageCache();
+  return { ...(await original()), getImageCache: () => cache as never };
+});
+vi.mock("../detail/WallpaperDetailPage", () => ({
+  WallpaperDetailPage: ({ address }: { address: string }) => <p>{`detail of ${address}`}</p>,
+}));
+
+/** What a fake search delivers: photos to append, and optionally the failure that stops it. */
+interface Outcome {
+  photos: readonly PexelsPhoto[];
+  failure?: Error;
+}
+
+/**
+ * A client that appends and rebuilds as the real one does, once the test settles the answer.
+ * It replaces the method itself rather than spying on it: a spy would watch the returned promise
+ * and so mark its rejection handled, hiding what the page leaves to the runtime.
+ */
+function fakePexels() {
+  const searches: { term: string; answer: Deferred<Outcome> }[] = [];
+  const fake: typeof pexelsClient.searchPhotos = async (term, list, rebuild) => {
+    const answer = deferred<Outcome>();
+    searches.push({ term, answer });
+    const { photos, failure } = await answer.promise;
+    for (const photo of photos) list.push(photo);
+    if (failure) throw failure;
+    rebuild();
+  };
+  pexelsClient.searchPhotos = fake;
+  onTestFinished(() => {
+    // Back to the class's own method.
+    Reflect.deleteProperty(pexelsClient, "searchPhotos");
+  });
+  const answer = async (index: number, outcome: Outcome) => {
+    await act(async () => {
+      searches[index]?.answer.resolve(outcome);
+      await Promise.resolve();
+    });
+  };
+  return { searches, answer, terms: () => searches.map((search) => search.term) };
+}
+
+const cells = () => screen.queryAllByRole("button", { name: /^Wallpaper \d+$/ });
+const box = () => screen.getByRole("textbox");
+
+function open(query: string, strings = chineseStrings) {
+  const app = renderApp(<p>home</p>, { strings });
+  act(() => {
+    void app.navigator().push(<SearchResultsPage query={query} />, { transition: "none" });
+  });
+  return app;
+}
+
+describe("SearchResultsPage", () => {
+  it("searches for the text as typed on the home page and shows it in its own box", () => {
+    const pexels = fakePexels();
+    open("  red car ");
+    expect(pexels.terms()).toEqual(["  red car "]);
+    expect(box()).toHaveValue("  red car ");
+    // The hint is English whatever the language.
+    expect(box()).toHaveAttribute("placeholder", "search wallpapers");
+    expect(cells()).toEqual([]);
+  });
+
+  it("appends a second search's photos after the first's", async () => {
+    const pexels = fakePexels();
+    open("cat");
+    await pexels.answer(0, { photos: pexelsPhotos(30, "cat") });
+    expect(cells()).toHaveLength(30);
+
+    await userEvent.clear(box());
+    await userEvent.type(box(), "dog");
+    // Typing and the submit key start nothing; only the icon does.
+    await userEvent.keyboard("{Enter}");
+    expect(pexels.terms()).toEqual(["cat"]);
+    await userEvent.click(screen.getByRole("button", { name: "Search" }));
+    expect(pexels.terms()).toEqual(["cat", "dog"]);
+    expect(cells()).toHaveLength(30);
+
+    await pexels.answer(1, { photos: pexelsPhotos(30, "dog") });
+    expect(cells().map((cell) => cell.getAttribute("aria-label"))).toEqual(
+      Array.from({ length: 60 }, (_, i) => `Wallpaper ${i + 1}`),
+    );
+    await userEvent.click(screen.getByRole("button", { name: "Wallpaper 30" }));
+    expect(await screen.findByText(`detail of ${photoAddress(30, "cat")}`)).toBeInTheDocument();
+  });
+
+  it("puts overlapping answers in the order they arrive, each in one piece", async () => {
+    const pexels = fakePexels();
+    open("cat");
+    await userEvent.click(screen.getByRole("button", { name: "Search" }));
+    expect(pexels.terms()).toEqual(["cat", "cat"]);
+    await pexels.answer(1, { photos: pexelsPhotos(2, "second") });
+    await pexels.answer(0, { photos: pexelsPhotos(2, "first") });
+    expect(cells()).toHaveLength(4);
+    await userEvent.click(screen.getByRole("button", { name: "Wallpaper 3" }));
+    expect(await screen.findByText(`detail of ${photoAddress(1, "first")}`)).toBeInTheDocument();
+  });
+
+  it("sends an empty box as an empty term", async () => {
+    const pexels = fakePexels();
+    open("cat");
+    await userEvent.clear(box());
+    await userEvent.click(screen.getByRole("button", { name: "Search" }));
+    expect(pexels.terms()).toEqual(["cat", ""]);
+  });
+
+  it("changes nothing on a failed search and leaves the failure to the runtime", async () => {
+    const pexels = fakePexels();
+    open("cat");
+    const failure = new TypeError("Failed to fetch");
+    await collectingUnhandledRejections(async (rejections) => {
+      await pexels.answer(0, { photos: [], failure });
+      await waitFor(() => expect(rejections).toEqual([failure]));
+    });
+    expect(cells()).toEqual([]);
+    expect(box()).toHaveValue("cat");
+  });
+
+  it("shows the photos of an answer that failed part-way only at the next rebuild", async () => {
+    const pexels = fakePexels();
+    open("cat");
+    await collectingUnhandledRejections(async (rejections) => {
+      await pexels.answer(0, { photos: pexelsPhotos(9), failure: new TypeError("photo 10") });
+      await waitFor(() => expect(rejections).toHaveLength(1));
+    });
+    expect(cells()).toEqual([]);
+    await userEvent.type(box(), "s");
+    expect(cells()).toHaveLength(9);
+  });
+
+  it("drops an answer that arrives after it was closed, without a warning", async () => {
+    const pexels = fakePexels();
+    const error = vi.spyOn(console, "error");
+    const app = open("cat");
+    act(() => app.navigator().pop());
+    await waitFor(() => expect(screen.queryByRole("textbox", { hidden: true })).toBeNull());
+    await pexels.answer(0, { photos: pexelsPhotos(30) });
+    expect(screen.getByText("home")).toBeInTheDocument();
+    expect(error).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,72 @@
+/**
+ * `SearchResultsPage`: the Pexels photos for a typed text, under a search bar that runs further
+ * searches. Every answer's photos are appended to one list that only ever grows.
+ */
+import { useCallback, useEffect, useRef, useState } from "react";
+import { pexelsClient } from "../../api/clients";
+import type { PexelsPhoto } from "../../api/PexelsPhoto";
+import { WallpaperGrid } from "../../grid/WallpaperGrid";
+import { WallpaperOpeningContext } from "../../grid/WallpaperOpening";
+import { Icon } from "../../toolkit/Icon";
+import { wallpaperOpening } from "../detail/detailPageOpening";
+import "./SearchResultsPage.css";
+
+/** The bar's hint, the same in every language. */
+export const SEARCH_HINT = "search wallpapers";
+
+export function SearchResultsPage({ query }: { query: string }) {
+  // The box starts with the text from the home page, exactly as typed.
+  const [text, setText] = useState(query);
+  // The client appends to this list itself and then asks for a rebuild.
+  const photos = useRef<PexelsPhoto[]>([]);
+  const [, setBuilds] = useState(0);
+  const mounted = useRef(false);
+  const searchedAtStart = useRef(false);
+
+  const search = useCallback((term: string) => {
+    // A failure is left to the runtime to report; the page stays as it is. A rebuild asked for
+    // after the page is gone is dropped.
+    void pexelsClient.searchPhotos(term, photos.current, () => {
+      if (mounted.current) setBuilds((builds) => builds + 1);
+    });
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!searchedAtStart.current) {
+      searchedAtStart.current = true;
+      search(query);
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [search, query]);
+
+  return (
+    <div className="lk-search-page">
+      <div className="lk-search-page__bar">
+        <input
+          className="lk-search-page__input"
+          type="text"
+          placeholder={SEARCH_HINT}
+          aria-label={SEARCH_HINT}
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          autoComplete="off"
+          spellCheck={false}
+        />
+        <button
+          type="button"
+          className="lk-search-page__button"
+          aria-label="Search"
+          onClick={() => search(text)}
+        >
+          <Icon codePoint={0xe9b4} size={24} />
+        </button>
+      </div>
+      <WallpaperOpeningContext.Provider value={wallpaperOpening}>
+        <WallpaperGrid use="searchResults" photos={photos.current} />
+      </WallpaperOpeningContext.Provider>
+    </div>
+  );
+}

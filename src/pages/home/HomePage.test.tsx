@@ -1,0 +1,97 @@
+import { act, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { type AppStringsTable, chineseStrings, englishStrings } from "../../l10n/AppStrings";
+import { renderApp } from "../../test/renderApp";
+import { runAgreementCheck } from "../agreement/agreementCheck";
+import { HomePage } from "./HomePage";
+
+vi.mock("../agreement/agreementCheck", () => ({ runAgreementCheck: vi.fn(async () => {}) }));
+vi.mock("./PopularSection", () => ({
+  PopularSection: ({ query }: { query: string }) => <p data-testid="popular">{query}</p>,
+}));
+vi.mock("../browse/TopicWallpapersPage", () => ({
+  TopicWallpapersPage: ({ topicKey }: { topicKey: string }) => <p>{`topic ${topicKey}`}</p>,
+}));
+vi.mock("../browse/SearchResultsPage", () => ({
+  SearchResultsPage: ({ query }: { query: string }) => (
+    <p data-testid="results" data-query={query}>
+      results
+    </p>
+  ),
+}));
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const searchBox = () => screen.getByRole("textbox");
+
+describe("HomePage search", () => {
+  it("does nothing for a tap with an empty box", async () => {
+    const app = renderApp(<HomePage />);
+    await userEvent.click(screen.getByRole("button", { name: "Search" }));
+    expect(screen.queryByTestId("results")).toBeNull();
+    expect(app.navigator().canPop()).toBe(false);
+  });
+
+  it.each([
+    ["a word", "cats", "cats"],
+    ["three blanks", "   ", "   "],
+    ["blanks around a word", "  red cars ", "  red cars "],
+  ])("opens the results for %s exactly as typed", async (_name, typed, query) => {
+    renderApp(<HomePage />);
+    await userEvent.type(searchBox(), typed);
+    await userEvent.click(screen.getByRole("button", { name: "Search" }));
+    expect(await screen.findByTestId("results")).toHaveAttribute("data-query", query);
+  });
+
+  it("opens nothing on the keyboard's submit key", async () => {
+    const app = renderApp(<HomePage />);
+    await userEvent.type(searchBox(), "cats{Enter}");
+    expect(screen.queryByTestId("results")).toBeNull();
+    expect(app.navigator().canPop()).toBe(false);
+    expect(searchBox()).toHaveValue("cats");
+  });
+
+  it("keeps the typed text while the results page covers it", async () => {
+    const app = renderApp(<HomePage />);
+    await userEvent.type(searchBox(), "sea");
+    await userEvent.click(screen.getByRole("button", { name: "Search" }));
+    await screen.findByTestId("results");
+    act(() => app.navigator().pop());
+    await waitFor(() => expect(screen.queryByTestId("results")).toBeNull());
+    expect(searchBox()).toHaveValue("sea");
+  });
+});
+
+describe("HomePage content", () => {
+  it.each<[string, AppStringsTable, string, string]>([
+    ["English", englishStrings, "Search ", "Popular"],
+    ["Chinese", chineseStrings, "搜索 ", "热门"],
+  ])("in %s: the fixed title, the hint and the heading", (_name, strings, hint, heading) => {
+    renderApp(<HomePage />, { strings });
+    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent(/^Lumisk$/);
+    expect(searchBox()).toHaveAttribute("placeholder", hint);
+    expect(screen.getByRole("heading", { level: 2 })).toHaveTextContent(heading);
+    expect(screen.getByTestId("popular")).toHaveTextContent(/^popular$/);
+    expect(screen.getByRole("button", { name: "Motivation" })).toBeInTheDocument();
+  });
+
+  it("schedules one agreement check per page state, after its set-up", () => {
+    vi.useFakeTimers();
+    const check = vi.mocked(runAgreementCheck);
+    check.mockClear();
+    const { unmount } = renderApp(<HomePage />);
+    expect(check).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(0));
+    expect(check).toHaveBeenCalledOnce();
+    act(() => vi.advanceTimersByTime(10_000));
+    expect(check).toHaveBeenCalledOnce();
+    unmount();
+
+    renderApp(<HomePage />);
+    act(() => vi.advanceTimersByTime(0));
+    expect(check).toHaveBeenCalledTimes(2);
+  });
+});

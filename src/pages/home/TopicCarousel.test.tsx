@@ -1,0 +1,41 @@
+import { screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import { renderApp } from "../../test/renderApp";
+import { TopicCarousel } from "./TopicCarousel";
+
+vi.mock("../browse/TopicWallpapersPage", () => ({
+  TopicWallpapersPage: ({ topicKey }: { topicKey: string }) => <p>{`topic [${topicKey}]`}</p>,
+}));
+
+/** The height the centre emphasis gave the box holding the card. */
+const boxHeight = (title: string) =>
+  Number.parseFloat(
+    screen.getByRole("button", { name: title }).parentElement?.style.height ?? "NaN",
+  );
+
+describe("TopicCarousel", () => {
+  it("starts on Motivation at full height, its neighbours lower, all in table order", () => {
+    renderApp(<TopicCarousel />);
+    const cards = screen.getAllByRole("button");
+    ["Roses", "Concert", "Motivation", "Anime", "Street Art"].forEach((title, index) => {
+      expect(cards[index]).toHaveAccessibleName(title);
+    });
+    expect(boxHeight("Motivation")).toBe(180);
+    expect(boxHeight("Concert")).toBeCloseTo(156.7, 1);
+    expect(boxHeight("Anime")).toBeCloseTo(156.7, 1);
+  });
+
+  it("names each card by its title and describes it by its quote", () => {
+    renderApp(<TopicCarousel />);
+    const art = screen.getByRole("button", { name: "Street Art" });
+    expect(art).toHaveAccessibleDescription("Am I wasting my time talking to you ?");
+    expect(art.style.backgroundImage).toBe('url("assets/homepage/art.jpg")');
+  });
+
+  it("opens the topic page for the card's key on a tap", async () => {
+    renderApp(<TopicCarousel />);
+    await userEvent.click(screen.getByRole("button", { name: "Street Art" }));
+    expect(await screen.findByText("topic [art]")).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,63 @@
+import {
+  type FileData,
+  FileNotFoundError,
+  fileDataToBytes,
+  joinPath,
+  splitFolderPath,
+  splitRelativePath,
+  type TempDirectory,
+  TMP_ROOT_PATH,
+} from "../platform/TempDirectory";
+
+/**
+ * A temporary directory held in memory, for unit tests. A write replaces a file only once its
+ * data is complete, as the private file system does.
+ */
+export class MemoryTempDirectory implements TempDirectory {
+  private readonly files = new Map<string, Uint8Array<ArrayBuffer>>();
+
+  constructor(readonly rootPath: string = TMP_ROOT_PATH) {}
+
+  async read(path: string): Promise<Blob> {
+    const bytes = this.files.get(key(path));
+    if (!bytes) throw new FileNotFoundError(path);
+    return new Blob([bytes.slice()]);
+  }
+
+  async write(path: string, data: FileData): Promise<void> {
+    const name = key(path);
+    this.files.set(name, await fileDataToBytes(data));
+  }
+
+  async remove(path: string): Promise<void> {
+    this.files.delete(key(path));
+  }
+
+  async list(folder?: string): Promise<string[]> {
+    const prefix = splitFolderPath(folder);
+    const names: string[] = [];
+    for (const path of this.files.keys()) {
+      const parts = path.split("/");
+      if (parts.length !== prefix.length + 1) continue;
+      if (prefix.every((name, i) => parts[i] === name)) names.push(parts[prefix.length] ?? "");
+    }
+    return names.sort();
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(key(path));
+  }
+
+  absolutePath(path: string): string {
+    return joinPath(this.rootPath, path);
+  }
+
+  /** Every file path, sorted: lets a test see exactly what is on "disk". */
+  paths(): string[] {
+    return [...this.files.keys()].sort();
+  }
+}
+
+function key(path: string): string {
+  return splitRelativePath(path).join("/");
+}

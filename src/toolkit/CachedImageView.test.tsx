@@ -1,0 +1,219 @@
+import { act, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  CachedImageView,
+  IMAGE_FADE_IN,
+  ImageCacheContext,
+  PLACEHOLDER_FADE_OUT,
+} from "./CachedImageView";
+import type { CachedImageFile, ImageFileSource } from "../platform/ImageCache";
+import { RELEASE_GRACE_MS } from "../platform/imageLeases";
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function fileOf(address: string): CachedImageFile {
+  return {
+    address,
+    path: `/tmp/libCachedImageData/${address.length}.jpg`,
+    type: "image/jpeg",
+    blob: async () => new Blob([address], { type: "image/jpeg" }),
+    bytes: async () => new TextEncoder().encode(address),
+  };
+}
+
+/** A cache whose answers the test gives, one per address. */
+function fakeCache() {
+  const answers = new Map<string, ReturnType<typeof deferred<CachedImageFile>>>();
+  const answer = (address: string) => {
+    let pending = answers.get(address);
+    if (!pending) {
+      pending = deferred<CachedImageFile>();
+      answers.set(address, pending);
+    }
+    return pending;
+  };
+  const cache: ImageFileSource = { getFile: vi.fn((address: string) => answer(address).promise) };
+  return { cache, answer };
+}
+
+let created: string[];
+let revoked: string[];
+/** Decode answers by object URL; jsdom has neither decode nor object URLs. */
+let decodes: Map<string, ReturnType<typeof deferred<void>>>;
+
+beforeEach(() => {
+  created = [];
+  revoked = [];
+  decodes = new Map();
+  vi.spyOn(URL, "createObjectURL").mockImplementation(() => {
+    const url = `blob:view/${created.length + 1}`;
+    created.push(url);
+    return url;
+  });
+  vi.spyOn(URL, "revokeObjectURL").mockImplementation((url) => void revoked.push(url));
+  Object.defineProperty(HTMLImageElement.prototype, "decode", {
+    configurable: true,
+    value(this: HTMLImageElement) {
+      const pending = deferred<void>();
+      decodes.set(this.getAttribute("src") ?? "", pending);
+      return pending.promise;
+    },
+  });
+});
+
+afterEach(() => {
+  Reflect.deleteProperty(HTMLImageElement.prototype, "decode");
+});
+
+const placeholder = <div data-testid="placeholder" style={{ background: "#F5F8FD" }} />;
+
+function view(address: string | undefined, cache: ImageFileSource) {
+  return <CachedImageView address={address} placeholder={placeholder} cache={cache} />;
+}
+
+function placeholderLayer(): HTMLElement {
+  const layer = screen.getByTestId("placeholder").parentElement;
+  if (!layer) throw new Error("placeholder has no layer");
+  return layer;
+}
+
+function image(container: HTMLElement): HTMLImageElement | null {
+  return container.querySelector("img");
+}
+
+async function settle(action: () => void | Promise<void>) {
+  await act(async () => {
+    await action();
+  });
+}
+
+describe("CachedImageView", () => {
+  it("shows the placeholder until the image is decoded, then cross-fades", async () => {
+    const { cache, answer } = fakeCache();
+    const { container } = render(
+      <ImageCacheContext.Provider value={cache}>
+        <CachedImageView address="https://img/a.jpg" placeholder={placeholder} />
+      </ImageCacheContext.Provider>,
+    );
+    expect(cache.getFile).toHaveBeenCalledWith("https://img/a.jpg");
+    expect(image(container)).toBeNull();
+
+    await settle(() => answer("https://img/a.jpg").resolve(fileOf("https://img/a.jpg")));
+    const img = image(container);
+    expect(img?.getAttribute("src")).toBe("blob:view/1");
+    expect(img?.style.opacity).toBe("0");
+    expect(placeholderLayer().style.opacity).toBe("1");
+
+    await settle(() => decodes.get("blob:view/1")?.resolve());
+    expect(img?.style.opacity).toBe("1");
+    expect(img?.style.objectFit).toBe("cover");
+    expect(img?.style.transition).toBe(IMAGE_FADE_IN);
+    expect(placeholderLayer().style.opacity).toBe("0");
+    expect(placeholderLayer().style.transition).toBe(PLACEHOLDER_FADE_OUT);
+  });
+
+  it("releases its object URL shortly after it unmounts", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { cache, answer } = fakeCache();
+    const { unmount } = render(view("https://img/a.jpg", cache));
+    await settle(() => answer("https://img/a.jpg").resolve(fileOf("https://img/a.jpg")));
+    expect(revoked).toEqual([]);
+
+    unmount();
+    vi.advanceTimersByTime(RELEASE_GRACE_MS);
+
+    expect(revoked).toEqual(["blob:view/1"]);
+    vi.useRealTimers();
+  });
+
+  it("shows an image another view has decoded at once, sharing its URL until both let go", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { cache, answer } = fakeCache();
+    const first = render(view("https://img/a.jpg", cache));
+    await settle(() => answer("https://img/a.jpg").resolve(fileOf("https://img/a.jpg")));
+    await settle(() => decodes.get("blob:view/1")?.resolve());
+
+    const second = render(view("https://img/a.jpg", cache));
+    const img = image(second.container);
+    expect(img?.getAttribute("src")).toBe("blob:view/1");
+    expect(img?.style.opacity).toBe("1");
+    expect(img?.style.transition).toBe("none");
+    expect(cache.getFile).toHaveBeenCalledTimes(1);
+
+    first.unmount();
+    vi.advanceTimersByTime(RELEASE_GRACE_MS);
+    expect(revoked).toEqual([]);
+    second.unmount();
+    vi.advanceTimersByTime(RELEASE_GRACE_MS);
+    expect(revoked).toEqual(["blob:view/1"]);
+    expect(created).toEqual(["blob:view/1"]);
+    vi.useRealTimers();
+  });
+
+  it("releases the old URL when the address changes and shows the new image", async () => {
+    const { cache, answer } = fakeCache();
+    const { container, rerender } = render(view("https://img/a.jpg", cache));
+    await settle(() => answer("https://img/a.jpg").resolve(fileOf("https://img/a.jpg")));
+    await settle(() => decodes.get("blob:view/1")?.resolve());
+
+    rerender(view("https://img/b.jpg", cache));
+    expect(image(container)).toBeNull();
+    expect(placeholderLayer().style.opacity).toBe("1");
+
+    await settle(() => answer("https://img/b.jpg").resolve(fileOf("https://img/b.jpg")));
+    await settle(() => decodes.get("blob:view/2")?.resolve());
+    expect(image(container)?.getAttribute("src")).toBe("blob:view/2");
+    expect(image(container)?.style.opacity).toBe("1");
+  });
+
+  it("ignores the answer for an address it no longer shows", async () => {
+    const { cache, answer } = fakeCache();
+    const { container, rerender } = render(view("https://img/a.jpg", cache));
+    rerender(view("https://img/b.jpg", cache));
+    await settle(() => answer("https://img/b.jpg").resolve(fileOf("https://img/b.jpg")));
+
+    await settle(() => answer("https://img/a.jpg").resolve(fileOf("https://img/a.jpg")));
+
+    expect(created).toEqual(["blob:view/1"]);
+    expect(image(container)?.getAttribute("src")).toBe("blob:view/1");
+  });
+
+  it.each([
+    [
+      "the download fails",
+      (a: ReturnType<typeof fakeCache>["answer"]) => a("x").reject(new Error("404")),
+      false,
+    ],
+    [
+      "the image does not decode",
+      (a: ReturnType<typeof fakeCache>["answer"]) => a("x").resolve(fileOf("x")),
+      true,
+    ],
+  ])("keeps the placeholder when %s", async (_, fail, decodeFails) => {
+    const { cache, answer } = fakeCache();
+    const { container } = render(view("x", cache));
+
+    await settle(() => fail(answer));
+    if (decodeFails)
+      await settle(() => decodes.get("blob:view/1")?.reject(new Error("EncodingError")));
+
+    expect(image(container)).toBeNull();
+    expect(placeholderLayer().style.opacity).toBe("1");
+  });
+
+  it("shows only the placeholder without an address", () => {
+    const { cache } = fakeCache();
+    const { container } = render(view(undefined, cache));
+    expect(cache.getFile).not.toHaveBeenCalled();
+    expect(screen.getByTestId("placeholder")).toBeInTheDocument();
+    expect(image(container)).toBeNull();
+  });
+});
