@@ -7,8 +7,8 @@
  * runner its handles.
  */
 import { createRoot } from "react-dom/client";
-import { CachedImageView } from "../../src/toolkit/CachedImageView";
 import { getImageCache } from "../../src/platform/ImageCache";
+import { CachedImageView } from "../../src/toolkit/CachedImageView";
 import "../../src/grid/WallpaperGrid.css";
 
 export interface GetFileTimes {

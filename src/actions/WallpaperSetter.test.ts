@@ -5,8 +5,8 @@ import { buildTheme } from "../app/themes";
 import { WallpaperLocation } from "../platform/DeviceServices";
 import { FRESH_FOR_MS, ImageCache, type ImageFileSource } from "../platform/ImageCache";
 import { createIndexLock } from "../platform/indexLock";
-import { MemoryTempDirectory } from "../test/MemoryTempDirectory";
 import { fakeCache, fakeDevice, recordingDownload } from "../test/actionDoubles";
+import { MemoryTempDirectory } from "../test/MemoryTempDirectory";
 import { wallpaperSetToast } from "../test/toastFixture";
 import { setWallpaper } from "./WallpaperSetter";
 

@@ -16,9 +16,13 @@ function Counter({ name }: { name: string }) {
 }
 
 vi.mock("../pages/home/HomePage", () => ({ HomePage: () => <Counter name="home" /> }));
-vi.mock("../pages/browse/CategoriesPage", () => ({ CategoriesPage: () => <Counter name="categories" /> }));
+vi.mock("../pages/browse/CategoriesPage", () => ({
+  CategoriesPage: () => <Counter name="categories" />,
+}));
 vi.mock("../pages/browse/TrendingTab", () => ({ TrendingTab: () => <Counter name="trending" /> }));
-vi.mock("../pages/settings/SettingsPage", () => ({ SettingsPage: () => <Counter name="settings" /> }));
+vi.mock("../pages/settings/SettingsPage", () => ({
+  SettingsPage: () => <Counter name="settings" />,
+}));
 
 describe("SplashScreen", () => {
   beforeEach(() => {

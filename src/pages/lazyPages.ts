@@ -17,7 +17,9 @@ export const LazySearchResultsPage = lazy(() =>
   import("./browse/SearchResultsPage").then((module) => ({ default: module.SearchResultsPage })),
 );
 export const LazyTopicWallpapersPage = lazy(() =>
-  import("./browse/TopicWallpapersPage").then((module) => ({ default: module.TopicWallpapersPage })),
+  import("./browse/TopicWallpapersPage").then((module) => ({
+    default: module.TopicWallpapersPage,
+  })),
 );
 export const LazyLegalTextPage = lazy(() =>
   import("./settings/LegalTextPage").then((module) => ({ default: module.LegalTextPage })),
@@ -26,5 +28,7 @@ export const LazyFeedbackPage = lazy(() =>
   import("./settings/FeedbackPage").then((module) => ({ default: module.FeedbackPage })),
 );
 export const LazyWallpaperDetailPage = lazy(() =>
-  import("./detail/WallpaperDetailPage").then((module) => ({ default: module.WallpaperDetailPage })),
+  import("./detail/WallpaperDetailPage").then((module) => ({
+    default: module.WallpaperDetailPage,
+  })),
 );

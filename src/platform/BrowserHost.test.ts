@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryTempDirectory } from "../test/MemoryTempDirectory";
 import { wallpaperSetToast } from "../test/toastFixture";
 import {
   type BrowserHostWindow,
@@ -9,7 +10,6 @@ import {
 } from "./BrowserHost";
 import { LONG_TOAST_MS, SHORT_TOAST_MS, TOAST_FADE_MS } from "./browserToast";
 import { DOWNLOAD_URL_LIFETIME_MS } from "./downloadFile";
-import { MemoryTempDirectory } from "../test/MemoryTempDirectory";
 
 interface Download {
   href: string;

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { MemoryTempDirectory } from "../test/MemoryTempDirectory";
 import { createRecordingHost, type HostAnswer } from "../test/RecordingHost";
 import { wallpaperSetToast } from "../test/toastFixture";
 import {
@@ -9,7 +10,6 @@ import {
   WallpaperLocation,
 } from "./DeviceServices";
 import type { GalleryArgs, LumiskHost, ToastArgs } from "./LumiskHost";
-import { MemoryTempDirectory } from "../test/MemoryTempDirectory";
 import type { FileData } from "./TempDirectory";
 
 const toast: ToastArgs = wallpaperSetToast;

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { createHash } from "node:crypto";
 import { describe, expect, it, vi } from "vitest";
+import { MemoryTempDirectory } from "../test/MemoryTempDirectory";
 import {
   type CachedImageFile,
   FRESH_FOR_MS,
@@ -17,7 +18,6 @@ import {
 } from "./imageDownloader";
 import { createIndexLock } from "./indexLock";
 import * as logModule from "./log";
-import { MemoryTempDirectory } from "../test/MemoryTempDirectory";
 import type { FileData } from "./TempDirectory";
 
 const indexPath = `${IMAGE_CACHE_STORE}.json`;

@@ -1,13 +1,13 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { CachedImageFile, ImageFileSource } from "../platform/ImageCache";
+import { RELEASE_GRACE_MS } from "../platform/imageLeases";
 import {
   CachedImageView,
   IMAGE_FADE_IN,
   ImageCacheContext,
   PLACEHOLDER_FADE_OUT,
 } from "./CachedImageView";
-import type { CachedImageFile, ImageFileSource } from "../platform/ImageCache";
-import { RELEASE_GRACE_MS } from "../platform/imageLeases";
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

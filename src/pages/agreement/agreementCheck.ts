@@ -7,9 +7,9 @@ import { createElement } from "react";
 import { deviceServices } from "../../platform/DeviceServices";
 import { PrefsStore } from "../../prefs/PrefsStore";
 import { type NavigatorState, rootNavigatorKey } from "../../toolkit/Navigator";
+import { LazyLegalTextPage } from "../lazyPages";
 import { AgreementDialog } from "./AgreementDialog";
 import { AGREEMENT_TITLE } from "./agreementText";
-import { LazyLegalTextPage } from "../lazyPages";
 
 /** The preference that records the acceptance, spelled as it has always been stored. */
 export const AGREEMENT_KEY = "isAgrement";

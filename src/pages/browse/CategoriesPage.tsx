@@ -3,13 +3,13 @@
  * a tile opens that category's wallpapers.
  */
 import { useRef, useState } from "react";
+import { staggerTwoColumns } from "../../grid/staggeredColumns";
 import { useElementSize } from "../../grid/useElementSize";
 import { AppStrings, type AppStringsTable, useAppStrings } from "../../l10n/AppStrings";
 import { rootNavigatorKey, useNavigator } from "../../toolkit/Navigator";
 import { DEFAULT_FONT_FAMILY, openSans } from "../../toolkit/textStyles";
 import { CategoryWallpapersPage } from "./CategoryWallpapersPage";
 import { packagedPictureSizes } from "./packagedPictureSizes";
-import { staggerTwoColumns } from "../../grid/staggeredColumns";
 import "./CategoriesPage.css";
 
 /** One category: its packaged picture, its display name and the term it searches for. */

@@ -6,8 +6,8 @@ import { WallpaperGrid } from "../../grid/WallpaperGrid";
 import { WallpaperOpeningContext } from "../../grid/WallpaperOpening";
 import { ProgressIndicator } from "../../toolkit/ProgressIndicator";
 import { openSans } from "../../toolkit/textStyles";
-import { useUnsplashResults } from "./useUnsplashResults";
 import { wallpaperOpening } from "../detail/detailPageOpening";
+import { useUnsplashResults } from "./useUnsplashResults";
 import "./CategoryWallpapersPage.css";
 
 export interface CategoryWallpapersPageProps {

@@ -5,8 +5,8 @@
 import { MosaicGrid } from "../../grid/MosaicGrid";
 import { WallpaperOpeningContext } from "../../grid/WallpaperOpening";
 import { ProgressIndicator } from "../../toolkit/ProgressIndicator";
-import { useUnsplashResults } from "./useUnsplashResults";
 import { wallpaperOpening } from "../detail/detailPageOpening";
+import { useUnsplashResults } from "./useUnsplashResults";
 import "./TopicWallpapersPage.css";
 
 export function TopicWallpapersPage({ topicKey }: { topicKey: string }) {

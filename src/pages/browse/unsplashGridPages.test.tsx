@@ -14,8 +14,8 @@ import {
 } from "../../grid/gridTestSupport";
 import { chineseStrings } from "../../l10n/AppStrings";
 import { renderApp } from "../../test/renderApp";
-import { CategoryWallpapersPage } from "./CategoryWallpapersPage";
 import { PopularSection } from "../home/PopularSection";
+import { CategoryWallpapersPage } from "./CategoryWallpapersPage";
 import { TopicWallpapersPage } from "./TopicWallpapersPage";
 import { TrendingTab } from "./TrendingTab";
 
