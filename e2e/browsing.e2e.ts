@@ -8,7 +8,7 @@ import { DEMO_PEXELS_KEY } from "../demo-service/keys";
 import type { DemoRequest } from "../demo-service/server";
 import { placeMosaic } from "../src/grid/mosaicPlacement";
 import { BUILD_AHEAD } from "../src/grid/mosaicWindow";
-import { sharedElementName } from "../src/pages/detail/sharedElement";
+import { sharedElementName } from "../src/grid/sharedElement";
 import {
   appUrl,
   demoUrl,

@@ -7,8 +7,10 @@
  * runner its handles.
  */
 import { createRoot } from "react-dom/client";
+import { productionServices } from "../../src/app/productionServices";
+import { CachedImageView } from "../../src/grid/CachedImageView";
 import { getImageCache } from "../../src/platform/ImageCache";
-import { CachedImageView } from "../../src/toolkit/CachedImageView";
+import { AppServicesProvider } from "../../src/services/AppServices";
 import "../../src/grid/WallpaperGrid.css";
 
 export interface GetFileTimes {
@@ -149,4 +151,10 @@ window.__bench = {
   timeGetFile,
 };
 
-if (addresses) createRoot(root).render(<BenchGrid addresses={addresses} />);
+if (addresses) {
+  createRoot(root).render(
+    <AppServicesProvider services={productionServices()}>
+      <BenchGrid addresses={addresses} />
+    </AppServicesProvider>,
+  );
+}

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { buildTheme } from "../app/themes";
-import { ImageDownloadError } from "../platform/imageDownloader";
+import { createFetchDownloader, ImageDownloadError } from "../platform/imageDownloader";
 import type { LumiskHost } from "../platform/LumiskHost";
 import { fakeDevice, imageBytes, recordingDownload } from "../test/actionDoubles";
+import { buildTheme } from "../test/theme";
 import { requestSavePermissions, saveToGallery } from "./GallerySaver";
 
 const ADDRESS = "https://images.example/photo-7?w=1080";
@@ -51,7 +51,7 @@ describe("saveToGallery", () => {
     const { download, asked } = recordingDownload();
     const lines: string[] = [];
     await saveToGallery({ theme: buildTheme("dark") }, ADDRESS, {
-      services,
+      device: services,
       download,
       log: (line) => lines.push(line),
     });
@@ -91,7 +91,7 @@ describe("saveToGallery", () => {
       const { host, services } = device(saved);
       const lines: string[] = [];
       await saveToGallery(light, ADDRESS, {
-        services,
+        device: services,
         download: recordingDownload().download,
         log: (text) => lines.push(text),
       });
@@ -103,7 +103,7 @@ describe("saveToGallery", () => {
   it("saves twice and toasts twice for two quick taps, with a download each", async () => {
     const { host, services } = device("/gallery/IMG_0001.jpg");
     const { download, asked } = recordingDownload();
-    const deps = { services, download, log: () => {} };
+    const deps = { device: services, download, log: () => {} };
     await Promise.all([saveToGallery(light, ADDRESS, deps), saveToGallery(light, ADDRESS, deps)]);
     const methods = host.calls.map((call) => call.method);
     expect(methods.filter((method) => method === "saveImageToGallery")).toHaveLength(2);
@@ -122,7 +122,7 @@ describe("saveToGallery", () => {
     }, "android");
     const lines: string[] = [];
     const run = saveToGallery(light, ADDRESS, {
-      services,
+      device: services,
       download: recordingDownload().download,
       log: (line) => lines.push(line),
     });
@@ -136,8 +136,16 @@ describe("saveToGallery", () => {
       const fetch = vi.fn(async () => new Response(imageBytes(ADDRESS), { status: 200 }));
       vi.stubGlobal("fetch", fetch);
       const { host, services } = device("/gallery/IMG_0001.jpg");
-      await saveToGallery(light, ADDRESS, { services, log: () => {} });
-      await saveToGallery(light, ADDRESS, { services, log: () => {} });
+      await saveToGallery(light, ADDRESS, {
+        device: services,
+        download: createFetchDownloader(),
+        log: () => {},
+      });
+      await saveToGallery(light, ADDRESS, {
+        device: services,
+        download: createFetchDownloader(),
+        log: () => {},
+      });
       expect(fetch.mock.calls.map((call: unknown[]) => call[0])).toEqual([ADDRESS, ADDRESS]);
       const saved = host.calls.filter((call) => call.method === "saveImageToGallery");
       expect(saved.map((call) => (call.args as { imageBytes: unknown }).imageBytes)).toEqual([
@@ -150,7 +158,11 @@ describe("saveToGallery", () => {
       vi.stubGlobal("fetch", async () => new Response("<h1>Not Found</h1>", { status: 404 }));
       const { host, services } = device("/gallery/IMG_0001.jpg");
       const lines: string[] = [];
-      const run = saveToGallery(light, ADDRESS, { services, log: (line) => lines.push(line) });
+      const run = saveToGallery(light, ADDRESS, {
+        device: services,
+        download: createFetchDownloader(),
+        log: (line) => lines.push(line),
+      });
       await expect(run).rejects.toBeInstanceOf(ImageDownloadError);
       expect(host.calls.map((call) => call.method)).toEqual([
         "requestPermissions",

@@ -3,9 +3,8 @@
  * permissions again, downloads the image afresh (not through the image cache) and confirms a
  * save with a toast. Nothing is caught: a failing step ends the run with its error.
  */
-import { type DeviceServices, deviceServices, PermissionCode } from "../platform/DeviceServices";
-import { createFetchDownloader, type ImageDownloader } from "../platform/imageDownloader";
-import { log as appLog } from "../platform/log";
+import { type DeviceServices, PermissionCode } from "../platform/DeviceServices";
+import type { ImageDownloader } from "../platform/imageDownloader";
 import { type ToastContext, ToastUtil } from "../util/ToastUtil";
 
 /** The toast shown when the gallery service answered the save request. */
@@ -14,24 +13,19 @@ export const GALLERY_SAVED_MESSAGE = "下载壁纸成功！~";
 /** The encoding quality asked of the gallery service. */
 export const GALLERY_QUALITY = 80;
 
-/** What a run talks to; tests hand in fakes. */
-export interface GallerySaverDeps {
-  services?: DeviceServices;
-  /** A fresh GET per call; only a 2xx answer counts as a download. */
-  download?: ImageDownloader;
-  log?: (line: string) => void;
+/** What a run talks to. */
+export interface GallerySaverServices {
+  readonly device: DeviceServices;
+  /** A fresh GET per call: the image is fetched again even when it is on screen. */
+  readonly download: ImageDownloader;
+  readonly log: (line: string) => void;
 }
-
-/** A new request for every run: the image is fetched again even when it is on screen. */
-const freshDownload: ImageDownloader = createFetchDownloader();
 
 /**
  * Asks for what the gallery may need: "photos" on iOS; elsewhere storage, camera and location
  * in one request, then the storage status. The answers are not read; the save goes on anyway.
  */
-export async function requestSavePermissions(
-  services: DeviceServices = deviceServices,
-): Promise<void> {
+export async function requestSavePermissions(services: DeviceServices): Promise<void> {
   if (services.deviceInfo().os === "ios") {
     await services.requestPermissions([PermissionCode.photos]);
     return;
@@ -52,13 +46,11 @@ export async function requestSavePermissions(
 export async function saveToGallery(
   context: ToastContext,
   address: string,
-  deps: GallerySaverDeps = {},
+  { device, download, log }: GallerySaverServices,
 ): Promise<void> {
-  const services = deps.services ?? deviceServices;
-  const log = deps.log ?? appLog;
-  await requestSavePermissions(services);
-  const { bytes } = await (deps.download ?? freshDownload)(address);
-  const answer = await services.saveImageToGallery({
+  await requestSavePermissions(device);
+  const { bytes } = await download(address);
+  const answer = await device.saveImageToGallery({
     imageBytes: bytes,
     quality: GALLERY_QUALITY,
     name: null,
@@ -67,7 +59,7 @@ export async function saveToGallery(
   // A host that resolves with nothing has answered no value, the same as null.
   const value = answer ?? null;
   log(String(value));
-  if (value !== null) ToastUtil.show(context, GALLERY_SAVED_MESSAGE, services);
+  if (value !== null) ToastUtil.show(context, GALLERY_SAVED_MESSAGE, device);
 }
 
 export const GallerySaver = { saveToGallery, requestSavePermissions };

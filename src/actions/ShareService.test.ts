@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from "vitest";
-import { ImageDownloadError } from "../platform/imageDownloader";
+import { createFetchDownloader, ImageDownloadError } from "../platform/imageDownloader";
 import { fakeDevice, imageBytes, recordingDownload } from "../test/actionDoubles";
 import { shareImage } from "./ShareService";
 
@@ -18,7 +18,7 @@ describe("shareImage", () => {
       if (call.method === "file") filesAtRequest = device.tmp.paths();
       return null;
     });
-    await shareImage(ADDRESS, { services: device.services, download });
+    await shareImage(ADDRESS, { device: device.services, download });
     expect(asked).toEqual([ADDRESS]);
     expect(device.host.calls).toEqual([
       {
@@ -35,8 +35,11 @@ describe("shareImage", () => {
     const fetch = vi.fn(async (address: string) => new Response(imageBytes(address)));
     vi.stubGlobal("fetch", fetch);
     const device = fakeDevice();
-    await shareImage(ADDRESS, { services: device.services });
-    await shareImage(`${ADDRESS}&v=2`, { services: device.services });
+    await shareImage(ADDRESS, { device: device.services, download: createFetchDownloader() });
+    await shareImage(`${ADDRESS}&v=2`, {
+      device: device.services,
+      download: createFetchDownloader(),
+    });
     expect(fetch.mock.calls.map((call) => call[0])).toEqual([ADDRESS, `${ADDRESS}&v=2`]);
     expect(device.tmp.paths()).toEqual(["amlog.jpg"]);
     expect(await fileBytes(await device.tmp.read("amlog.jpg"))).toEqual(
@@ -47,9 +50,9 @@ describe("shareImage", () => {
   it("shares nothing for an image that answers 404", async () => {
     vi.stubGlobal("fetch", async () => new Response("<h1>Not Found</h1>", { status: 404 }));
     const device = fakeDevice();
-    await expect(shareImage(ADDRESS, { services: device.services })).rejects.toBeInstanceOf(
-      ImageDownloadError,
-    );
+    await expect(
+      shareImage(ADDRESS, { device: device.services, download: createFetchDownloader() }),
+    ).rejects.toBeInstanceOf(ImageDownloadError);
     expect(device.host.calls).toEqual([]);
     expect(device.tmp.paths()).toEqual([]);
   });
@@ -58,7 +61,7 @@ describe("shareImage", () => {
     const failure = new TypeError("Failed to fetch");
     const device = fakeDevice();
     const run = shareImage(ADDRESS, {
-      services: device.services,
+      device: device.services,
       download: async () => {
         throw failure;
       },

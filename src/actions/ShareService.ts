@@ -3,8 +3,8 @@
  * fixed caption. The image is downloaded afresh for every run; nothing is caught and nothing is
  * shown in the app.
  */
-import { type DeviceServices, deviceServices } from "../platform/DeviceServices";
-import { createFetchDownloader, type ImageDownloader } from "../platform/imageDownloader";
+import type { DeviceServices } from "../platform/DeviceServices";
+import type { ImageDownloader } from "../platform/imageDownloader";
 
 /** The fixed share request: an English caption in every language, "image/jpg" as the type. */
 export const SHARE_TITLE = "Download Lumisk Now!";
@@ -12,30 +12,24 @@ export const SHARE_FILE_NAME = "amlog.jpg";
 export const SHARE_MIME_TYPE = "image/jpg";
 export const SHARE_TEXT = "";
 
-/** What a run talks to; tests hand in fakes. */
-export interface ShareServiceDeps {
-  services?: DeviceServices;
-  /** A fresh GET per call; only a 2xx answer counts as a download. */
-  download?: ImageDownloader;
+/** What a run talks to. */
+export interface ShareServiceServices {
+  readonly device: Pick<DeviceServices, "shareFile">;
+  /** A fresh GET per call, whatever the image cache holds; only a 2xx answer counts. */
+  readonly download: ImageDownloader;
 }
-
-/** A new request for every run, whatever the image cache holds. */
-const freshDownload: ImageDownloader = createFetchDownloader();
 
 /**
  * Downloads the image at `address` and shares its bytes as "amlog.jpg". Completes once the
  * request is handed over; the share dialog's outcome is not awaited. A download with an error
  * status fails the run, so an error page is never shared as the wallpaper.
  */
-export async function shareImage(address: string, deps: ShareServiceDeps = {}): Promise<void> {
-  const { bytes } = await (deps.download ?? freshDownload)(address);
-  await (deps.services ?? deviceServices).shareFile(
-    SHARE_TITLE,
-    SHARE_FILE_NAME,
-    bytes,
-    SHARE_MIME_TYPE,
-    SHARE_TEXT,
-  );
+export async function shareImage(
+  address: string,
+  { device, download }: ShareServiceServices,
+): Promise<void> {
+  const { bytes } = await download(address);
+  await device.shareFile(SHARE_TITLE, SHARE_FILE_NAME, bytes, SHARE_MIME_TYPE, SHARE_TEXT);
 }
 
 export const ShareService = { shareImage };

@@ -1,12 +1,12 @@
 // @vitest-environment node
 
 import { describe, expect, it, vi } from "vitest";
-import { buildTheme } from "../app/themes";
 import { WallpaperLocation } from "../platform/DeviceServices";
 import { FRESH_FOR_MS, ImageCache, type ImageFileSource } from "../platform/ImageCache";
 import { createIndexLock } from "../platform/indexLock";
 import { fakeCache, fakeDevice, recordingDownload } from "../test/actionDoubles";
 import { MemoryTempDirectory } from "../test/MemoryTempDirectory";
+import { buildTheme } from "../test/theme";
 import { wallpaperSetToast } from "../test/toastFixture";
 import { setWallpaper } from "./WallpaperSetter";
 
@@ -27,8 +27,8 @@ function run(
   const context = { theme: buildTheme(brightness), navigator };
   const start = (location: WallpaperLocation) =>
     setWallpaper(context, ADDRESS, location, {
-      cache,
-      services: device.services,
+      imageCache: cache,
+      device: device.services,
       log: (line) => lines.push(line),
     });
   return { device, lines, navigator, start };

@@ -3,13 +3,8 @@
  * cache's file, confirms with a toast and closes the sheet it was started from. It never fails:
  * every error ends the run with one fixed log line and nothing shown.
  */
-import {
-  type DeviceServices,
-  deviceServices,
-  type WallpaperLocation,
-} from "../platform/DeviceServices";
-import { getImageCache, type ImageFileSource } from "../platform/ImageCache";
-import { log as appLog } from "../platform/log";
+import type { DeviceServices, WallpaperLocation } from "../platform/DeviceServices";
+import type { ImageFileSource } from "../platform/ImageCache";
 import { type ToastContext, ToastUtil } from "../util/ToastUtil";
 
 /** The context of the sheet a run started from: its theme for the toast, its navigator to close it. */
@@ -17,11 +12,11 @@ export interface WallpaperSetterContext extends ToastContext {
   readonly navigator: { pop(): void };
 }
 
-/** What a run talks to; tests hand in fakes. */
-export interface WallpaperSetterDeps {
-  cache?: ImageFileSource;
-  services?: DeviceServices;
-  log?: (line: string) => void;
+/** What a run talks to. */
+export interface WallpaperSetterServices {
+  readonly imageCache: ImageFileSource;
+  readonly device: DeviceServices;
+  readonly log: (line: string) => void;
 }
 
 /** The toast shown once the device reports the wallpaper set. */
@@ -40,18 +35,16 @@ export async function setWallpaper(
   context: WallpaperSetterContext,
   address: string,
   location: WallpaperLocation,
-  deps: WallpaperSetterDeps = {},
+  { imageCache, device, log }: WallpaperSetterServices,
 ): Promise<void> {
-  const services = deps.services ?? deviceServices;
-  const log = deps.log ?? appLog;
   try {
-    const file = await (deps.cache ?? getImageCache()).getFile(address);
-    const answer = await services.setWallpaperFromFile({
+    const file = await imageCache.getFile(address);
+    const answer = await device.setWallpaperFromFile({
       filePath: file.path,
       wallpaperLocation: location,
     });
     if (answer < 1) return;
-    ToastUtil.show(context, WALLPAPER_SET_MESSAGE, services);
+    ToastUtil.show(context, WALLPAPER_SET_MESSAGE, device);
     context.navigator.pop();
   } catch {
     log(WALLPAPER_FAILURE_LINE);

@@ -4,13 +4,14 @@ import { AppStringsDelegate } from "../l10n/AppStringsDelegate";
 import { matchDeviceLocale } from "../l10n/deviceLocale";
 import { requestPortrait, setDocumentLanguage } from "../platform/document";
 import { getDeviceInfo } from "../platform/hostLookup";
-import { Navigator, rootNavigatorKey } from "../toolkit/Navigator";
+import { type AppServices, AppServicesProvider } from "../services/AppServices";
+import { Navigator } from "../toolkit/Navigator";
+import { ThemeSwitcher } from "../toolkit/ThemeSwitcher";
 import { SplashScreen } from "./SplashScreen";
-import { ThemeSwitcher } from "./ThemeSwitcher";
 import { buildTheme } from "./themes";
 
 /** The root of everything the user sees: portrait, theme, strings and the one page stack. */
-export function AppRoot() {
+export function AppRoot({ services }: { services: AppServices }) {
   const [strings] = useState(() =>
     AppStringsDelegate.choose(matchDeviceLocale(getDeviceInfo().locales)),
   );
@@ -25,13 +26,15 @@ export function AppRoot() {
       themeBuilder={buildTheme}
       defaultBrightness="light"
       appBuilder={(theme) => (
-        <AppStringsContext.Provider value={strings}>
-          <Navigator
-            navigatorKey={rootNavigatorKey}
-            initialRoute={<SplashScreen />}
-            overlayContext={{ strings, theme }}
-          />
-        </AppStringsContext.Provider>
+        <AppServicesProvider services={services}>
+          <AppStringsContext.Provider value={strings}>
+            <Navigator
+              navigatorKey={services.navigatorKey}
+              initialRoute={<SplashScreen />}
+              overlayContext={{ strings, theme }}
+            />
+          </AppStringsContext.Provider>
+        </AppServicesProvider>
       )}
     />
   );

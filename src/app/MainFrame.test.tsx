@@ -15,14 +15,12 @@ function Counter({ name }: { name: string }) {
   );
 }
 
-vi.mock("../pages/home/HomePage", () => ({ HomePage: () => <Counter name="home" /> }));
-vi.mock("../pages/browse/CategoriesPage", () => ({
+const routes = {
+  HomePage: () => <Counter name="home" />,
   CategoriesPage: () => <Counter name="categories" />,
-}));
-vi.mock("../pages/browse/TrendingTab", () => ({ TrendingTab: () => <Counter name="trending" /> }));
-vi.mock("../pages/settings/SettingsPage", () => ({
+  TrendingTab: () => <Counter name="trending" />,
   SettingsPage: () => <Counter name="settings" />,
-}));
+};
 
 describe("SplashScreen", () => {
   beforeEach(() => {
@@ -33,7 +31,7 @@ describe("SplashScreen", () => {
   });
 
   it("shows only the icon, then after 3 s replaces itself with the main frame on Home", () => {
-    const app = renderApp(<SplashScreen />);
+    const app = renderApp(<SplashScreen />, { services: { routes } });
     expect(screen.getByRole("img", { name: "Lumisk" })).toBeInTheDocument();
     expect(screen.queryByRole("button")).toBeNull();
     act(() => vi.advanceTimersByTime(2999));
@@ -51,7 +49,10 @@ describe("SplashScreen", () => {
 describe("MainFrame", () => {
   async function openMainFrame(strings = undefined as typeof chineseStrings | undefined) {
     vi.useFakeTimers();
-    const app = renderApp(<SplashScreen />, strings ? { strings } : {});
+    const app = renderApp(<SplashScreen />, {
+      services: { routes },
+      ...(strings ? { strings } : {}),
+    });
     act(() => vi.advanceTimersByTime(3500));
     vi.useRealTimers();
     return app;

@@ -1,21 +1,20 @@
 import { type ReactNode, Suspense, useState } from "react";
 import { type AppStringsTable, useAppStrings } from "../l10n/AppStrings";
-import { HomePage } from "../pages/home/HomePage";
-import { LazyCategoriesPage, LazySettingsPage, LazyTrendingTab } from "../pages/lazyPages";
+import { type PageRoutes, useAppServices } from "../services/AppServices";
 import { BottomNavigationBar, type BottomNavigationItem } from "../toolkit/BottomNavigationBar";
 import "./MainFrame.css";
 
 interface Tab {
   readonly icon: number;
   readonly label: (strings: AppStringsTable) => string;
-  readonly create: () => ReactNode;
+  readonly create: (routes: PageRoutes) => ReactNode;
 }
 
 const TABS: readonly Tab[] = [
-  { icon: 0xe7ba, label: (s) => s.home, create: () => <HomePage /> },
-  { icon: 0xe643, label: (s) => s.categories, create: () => <LazyCategoriesPage /> },
-  { icon: 0xea98, label: (s) => s.trending, create: () => <LazyTrendingTab /> },
-  { icon: 0xe9c6, label: (s) => s.setting, create: () => <LazySettingsPage /> },
+  { icon: 0xe7ba, label: (s) => s.home, create: ({ HomePage }) => <HomePage /> },
+  { icon: 0xe643, label: (s) => s.categories, create: ({ CategoriesPage }) => <CategoriesPage /> },
+  { icon: 0xea98, label: (s) => s.trending, create: ({ TrendingTab }) => <TrendingTab /> },
+  { icon: 0xe9c6, label: (s) => s.setting, create: ({ SettingsPage }) => <SettingsPage /> },
 ];
 
 const BAR_COLOR = "#ff4081";
@@ -30,7 +29,8 @@ const ITEM_COLOR = "rgba(0, 0, 0, 0.45)";
 export function MainFrame() {
   const strings = useAppStrings();
   const [selectedIndex, setSelectedIndex] = useState(0);
-  const [pages] = useState(() => TABS.map((tab) => tab.create()));
+  const { routes } = useAppServices();
+  const [pages] = useState(() => TABS.map((tab) => tab.create(routes)));
   const items: BottomNavigationItem[] = TABS.map((tab) => ({
     icon: tab.icon,
     label: tab.label(strings),

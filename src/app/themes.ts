@@ -1,7 +1,7 @@
 import type { Brightness, ThemeData } from "../toolkit/theme";
 
 /** The deep purple swatch the app's theme is built on. */
-export const deepPurple = {
+const deepPurple = {
   50: 0xffede7f6,
   100: 0xffd1c4e9,
   200: 0xffb39ddb,
@@ -25,7 +25,6 @@ export function buildTheme(brightness: Brightness): ThemeData {
   const dark = brightness === "dark";
   return {
     brightness,
-    primarySwatch: deepPurple,
     primaryColor: WHITE,
     appBarBackground: WHITE,
     // A white primary colour is a light colour, so text on the app bar is dark.
@@ -34,11 +33,7 @@ export function buildTheme(brightness: Brightness): ThemeData {
     accentColor: dark ? 0xff64ffda : deepPurple[500],
     scaffoldBackground: dark ? 0xff303030 : 0xfffafafa,
     canvasColor: dark ? 0xff303030 : 0xfffafafa,
-    cardColor: dark ? 0xff424242 : WHITE,
-    dialogBackground: dark ? 0xff424242 : WHITE,
     textColor: dark ? WHITE : 0xdd000000,
-    secondaryTextColor: dark ? 0xb3ffffff : 0x8a000000,
     hintColor: dark ? 0x99ffffff : 0x99000000,
-    dividerColor: dark ? 0x1fffffff : 0x1f000000,
   };
 }

@@ -1,32 +1,20 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderApp } from "../test/renderApp";
-import { resetBigTilePeriods } from "./bigTilePeriod";
 import {
   pendingImageCache,
   photoAddress,
   stubResizeObserver,
-  testWallpaperOpening,
   unsplashItems,
-} from "./gridTestSupport";
+} from "../test/gridFixtures";
+import { renderApp } from "../test/renderApp";
+import { resetBigTilePeriods } from "./bigTilePeriod";
 import { MosaicGrid } from "./MosaicGrid";
-import { WallpaperOpeningContext } from "./WallpaperOpening";
 
-const cache = vi.hoisted(() => ({
-  current: undefined as undefined | ReturnType<typeof pendingImageCache>,
-}));
-vi.mock(import("../platform/ImageCache"), async (original) => ({
-  ...(await original()),
-  getImageCache: () => cache.current as never,
-}));
+const cache: { current?: ReturnType<typeof pendingImageCache> } = {};
 
 const renderGrid = (grid: ReactNode) =>
-  renderApp(
-    <WallpaperOpeningContext.Provider value={testWallpaperOpening}>
-      {grid}
-    </WallpaperOpeningContext.Provider>,
-  );
+  renderApp(grid, { services: { imageCache: cache.current ?? pendingImageCache() } });
 
 const names = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => `Wallpaper ${from + i}`);

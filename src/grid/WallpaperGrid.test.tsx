@@ -3,35 +3,22 @@ import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { JsonNumber, type JsonValue } from "../api/json";
-import { renderApp } from "../test/renderApp";
+import { testWallpaperOpening } from "../test/fakeServices";
 import {
   pendingImageCache,
   pexelsPhoto,
   pexelsPhotos,
   photoAddress,
-  testWallpaperOpening,
   unsplashItem,
-} from "./gridTestSupport";
+} from "../test/gridFixtures";
+import { renderApp } from "../test/renderApp";
 import { WallpaperGrid } from "./WallpaperGrid";
-import { WallpaperOpeningContext } from "./WallpaperOpening";
 
-const cache = vi.hoisted(() => ({
-  current: undefined as undefined | ReturnType<typeof pendingImageCache>,
-}));
-vi.mock(import("../platform/ImageCache"), async (original) => ({
-  ...(await original()),
-  getImageCache: () => {
-    if (!cache.current) throw new Error("no fake cache");
-    return cache.current as never;
-  },
-}));
+const cache: { current?: ReturnType<typeof pendingImageCache> } = {};
 
 function renderGrid(grid: ReactNode) {
-  return renderApp(
-    <WallpaperOpeningContext.Provider value={testWallpaperOpening}>
-      {grid}
-    </WallpaperOpeningContext.Provider>,
-  );
+  if (!cache.current) throw new Error("no fake cache");
+  return renderApp(grid, { services: { imageCache: cache.current } });
 }
 
 function freshCache() {

@@ -6,8 +6,8 @@ import brokenImage from "@material-design-icons/svg/filled/broken_image.svg?raw"
 import type { CSSProperties } from "react";
 import { flushSync } from "react-dom";
 import type { UnsplashImageAddress } from "../api/UnsplashPhoto";
-import { CachedImageView } from "../toolkit/CachedImageView";
 import { useNavigator, useRoute } from "../toolkit/Navigator";
+import { CachedImageView } from "./CachedImageView";
 import { useWallpaperOpening } from "./WallpaperOpening";
 import "./WallpaperTile.css";
 

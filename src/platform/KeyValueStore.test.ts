@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createFailingBackend, createMemoryBackend } from "../test/memoryBackends";
 import {
-  createFailingBackend,
   createKeyValueStoreLoader,
   createLocalStorageBackend,
-  createMemoryBackend,
   decodeStoredValue,
   encodeStoredValue,
   type KeyValueBackend,

@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
-  createFailingBackend,
   createKeyValueStoreLoader,
-  createMemoryBackend,
   type KeyValueBackend,
-  type MemoryKeyValueBackend,
   resetKeyValueStoreForTests,
   type StoredValue,
 } from "../platform/KeyValueStore";
+import {
+  createFailingBackend,
+  createMemoryBackend,
+  type MemoryKeyValueBackend,
+} from "../test/memoryBackends";
 import {
   PrefsStore,
   PrefsStoreNotInitialisedError,

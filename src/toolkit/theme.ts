@@ -7,9 +7,6 @@ export type Argb = number;
 
 export interface ThemeData {
   readonly brightness: Brightness;
-  readonly primarySwatch: Readonly<
-    Record<50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900, Argb>
-  >;
   readonly primaryColor: Argb;
   readonly appBarBackground: Argb;
   readonly appBarForeground: Argb;
@@ -18,12 +15,8 @@ export interface ThemeData {
   readonly accentColor: Argb;
   readonly scaffoldBackground: Argb;
   readonly canvasColor: Argb;
-  readonly cardColor: Argb;
-  readonly dialogBackground: Argb;
   readonly textColor: Argb;
-  readonly secondaryTextColor: Argb;
   readonly hintColor: Argb;
-  readonly dividerColor: Argb;
 }
 
 /** `#AARRGGBB` as a CSS colour. */
@@ -51,12 +44,8 @@ export function themeVariables(theme: ThemeData): Record<string, string> {
   return {
     "--lk-scaffold-bg": cssColor(theme.scaffoldBackground),
     "--lk-canvas": cssColor(theme.canvasColor),
-    "--lk-card": cssColor(theme.cardColor),
-    "--lk-dialog-bg": cssColor(theme.dialogBackground),
     "--lk-text": cssColor(theme.textColor),
-    "--lk-text-secondary": cssColor(theme.secondaryTextColor),
     "--lk-hint": cssColor(theme.hintColor),
-    "--lk-divider": cssColor(theme.dividerColor),
     "--lk-app-bar-bg": cssColor(theme.appBarBackground),
     "--lk-app-bar-fg": cssColor(theme.appBarForeground),
     "--lk-progress-color": cssColor(theme.colorSchemePrimary),

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { buildTheme } from "../app/themes";
 import { createDeviceServices } from "../platform/DeviceServices";
 import { MemoryTempDirectory } from "../test/MemoryTempDirectory";
 import { createRecordingHost } from "../test/RecordingHost";
+import { buildTheme } from "../test/theme";
 import { wallpaperSetToast } from "../test/toastFixture";
 import { ToastUtil } from "./ToastUtil";
 

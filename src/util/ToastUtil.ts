@@ -1,4 +1,4 @@
-import { type DeviceServices, deviceServices } from "../platform/DeviceServices";
+import type { DeviceServices } from "../platform/DeviceServices";
 import type { ToastArgs } from "../platform/LumiskHost";
 import type { ThemeData } from "../toolkit/theme";
 
@@ -28,8 +28,8 @@ export function toastArgs(context: ToastContext, message: string): ToastArgs {
 
 /** The app's one way to tell the user an outcome: returns at once, the answer is not read. */
 export const ToastUtil = {
-  show(context: ToastContext, message: string, services: DeviceServices = deviceServices): void {
-    void services.showToast(toastArgs(context, message)).catch(() => {
+  show(context: ToastContext, message: string, device: Pick<DeviceServices, "showToast">): void {
+    void device.showToast(toastArgs(context, message)).catch(() => {
       // A toast that cannot be shown changes nothing for the user's action.
     });
   },

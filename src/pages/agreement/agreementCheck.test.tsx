@@ -1,16 +1,14 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  createKeyValueStoreLoader,
-  createMemoryBackend,
-  type StoredValue,
-} from "../../platform/KeyValueStore";
+import { createKeyValueStoreLoader, type StoredValue } from "../../platform/KeyValueStore";
 import { PrefsStore, resetPrefsStore, setPrefsStoreLoader } from "../../prefs/PrefsStore";
+import type { Prefs } from "../../services/AppServices";
+import { fakeDevice } from "../../test/actionDoubles";
+import { createMemoryBackend } from "../../test/memoryBackends";
 import { renderApp } from "../../test/renderApp";
-import { AGREEMENT_KEY, type AgreementCheckDeps, runAgreementCheck } from "./agreementCheck";
-
-type Prefs = NonNullable<AgreementCheckDeps["prefs"]>;
+import { LegalTextPage } from "../settings/LegalTextPage";
+import { AGREEMENT_KEY, runAgreementCheck } from "./agreementCheck";
 
 function fakePrefs(stored: boolean | null, fail: "init" | "read" | null = null) {
   return {
@@ -28,13 +26,16 @@ function fakePrefs(stored: boolean | null, fail: "init" | "read" | null = null) 
 
 /** Mounts a stand-in home page and starts one check on the root navigator. */
 function startCheck(prefs: Prefs) {
-  const app = renderApp(<p>home</p>);
-  const exitApp = vi.fn();
+  const device = fakeDevice();
+  const app = renderApp(<p>home</p>, {
+    services: { prefs, device: device.services, routes: { LegalTextPage } },
+  });
+  const closings = () => device.methods().filter((method) => method === "exitApp").length;
   let done: Promise<void> = Promise.resolve();
   act(() => {
-    done = runAgreementCheck({ prefs, exitApp });
+    done = runAgreementCheck(app.services);
   });
-  return { app, exitApp, done };
+  return { app, closings, done };
 }
 
 const dialog = () => screen.findByRole("dialog", { name: "温馨提示" });
@@ -62,29 +63,29 @@ describe("the first-run agreement check", () => {
     ["the store cannot be prepared", fakePrefs(null, "init")],
     ["the store cannot be read", fakePrefs(null, "read")],
   ])("shows nothing and does nothing when %s", async (_name, prefs) => {
-    const { done, exitApp } = startCheck(prefs);
+    const { done, closings } = startCheck(prefs);
     await act(() => done);
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(prefs.set).not.toHaveBeenCalled();
-    expect(exitApp).not.toHaveBeenCalled();
+    expect(closings()).toBe(0);
   });
 
   it("stores the acceptance on 同意 and closes the dialog", async () => {
     const prefs = fakePrefs(null);
-    const { done, exitApp } = startCheck(prefs);
+    const { done, closings } = startCheck(prefs);
     await userEvent.click(within(await dialog()).getByRole("button", { name: "同意" }));
     await act(() => done);
     expect(prefs.set).toHaveBeenCalledExactlyOnceWith(AGREEMENT_KEY, true);
-    expect(exitApp).not.toHaveBeenCalled();
+    expect(closings()).toBe(0);
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
   it("closes the app on 不同意 and stores nothing", async () => {
     const prefs = fakePrefs(null);
-    const { done, exitApp } = startCheck(prefs);
+    const { done, closings } = startCheck(prefs);
     await userEvent.click(within(await dialog()).getByRole("button", { name: "不同意" }));
     await act(() => done);
-    expect(exitApp).toHaveBeenCalledOnce();
+    expect(closings()).toBe(1);
     expect(prefs.set).not.toHaveBeenCalled();
   });
 
@@ -99,13 +100,13 @@ describe("the first-run agreement check", () => {
 
   it("does nothing when the back action closes the dialog", async () => {
     const prefs = fakePrefs(null);
-    const { app, done, exitApp } = startCheck(prefs);
+    const { app, done, closings } = startCheck(prefs);
     await dialog();
     act(() => app.history.back());
     await act(() => done);
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(prefs.set).not.toHaveBeenCalled();
-    expect(exitApp).not.toHaveBeenCalled();
+    expect(closings()).toBe(0);
     expect(screen.getByText("home")).toBeVisible();
   });
 

@@ -4,34 +4,33 @@
  * the app, the back action just closes the dialog.
  */
 import { createElement } from "react";
-import { deviceServices } from "../../platform/DeviceServices";
-import { PrefsStore } from "../../prefs/PrefsStore";
-import { type NavigatorState, rootNavigatorKey } from "../../toolkit/Navigator";
-import { LazyLegalTextPage } from "../lazyPages";
+import type { AppServices } from "../../services/AppServices";
+import type { NavigatorState } from "../../toolkit/Navigator";
 import { AgreementDialog } from "./AgreementDialog";
 import { AGREEMENT_TITLE } from "./agreementText";
 
 /** The preference that records the acceptance, spelled as it has always been stored. */
 export const AGREEMENT_KEY = "isAgrement";
 
-/** What the check works with; the app's own by default, fakes in tests. */
-export interface AgreementCheckDeps {
-  readonly prefs?: Pick<typeof PrefsStore, "init" | "getBool" | "set">;
-  /** The navigator the dialog opens on: the root one, above everything else. */
-  readonly navigator?: () => NavigatorState | null;
-  readonly exitApp?: () => void;
-}
+/** What the check works with: the dialog opens on the root navigator, above everything else. */
+export type AgreementCheckServices = Pick<
+  AppServices,
+  "prefs" | "navigatorKey" | "device" | "routes"
+>;
 
 /**
  * Opens the agreement dialog and resolves with its result: true (agree), false (disagree) or
  * undefined (closed by the back action). The two link handlers live as long as the dialog.
  */
-export function showAgreementDialog(navigator: NavigatorState): Promise<boolean | undefined> {
+export function showAgreementDialog(
+  navigator: NavigatorState,
+  { LegalTextPage }: Pick<AppServices["routes"], "LegalTextPage">,
+): Promise<boolean | undefined> {
   const openUserAgreement = () => {
-    void navigator.push(createElement(LazyLegalTextPage, { privacy: false }));
+    void navigator.push(createElement(LegalTextPage, { privacy: false }));
   };
   const openPrivacyPolicy = () => {
-    void navigator.push(createElement(LazyLegalTextPage, { privacy: true }));
+    void navigator.push(createElement(LegalTextPage, { privacy: true }));
   };
   return navigator.push<boolean>(
     createElement(AgreementDialog, {
@@ -46,8 +45,12 @@ export function showAgreementDialog(navigator: NavigatorState): Promise<boolean 
  * Runs one check. Resolves once the dialog (if any) has been answered; callers need not wait.
  * A store that cannot be prepared or read stops the check without a word: the app stays usable.
  */
-export async function runAgreementCheck(deps: AgreementCheckDeps = {}): Promise<void> {
-  const prefs = deps.prefs ?? PrefsStore;
+export async function runAgreementCheck({
+  prefs,
+  navigatorKey,
+  device,
+  routes,
+}: AgreementCheckServices): Promise<void> {
   let accepted: boolean | null;
   try {
     await prefs.init();
@@ -56,12 +59,12 @@ export async function runAgreementCheck(deps: AgreementCheckDeps = {}): Promise<
     return;
   }
   if (accepted === true) return;
-  const navigator = (deps.navigator ?? (() => rootNavigatorKey.current))();
+  const navigator = navigatorKey.current;
   if (!navigator) return;
-  const result = await showAgreementDialog(navigator);
+  const result = await showAgreementDialog(navigator, routes);
   if (result === true) {
     void prefs.set(AGREEMENT_KEY, true);
   } else if (result === false) {
-    (deps.exitApp ?? (() => deviceServices.exitApp()))();
+    device.exitApp();
   }
 }

@@ -1,22 +1,19 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { unsplashClient } from "../../api/clients";
-import { deferred, settle, unsplashItems } from "../../grid/gridTestSupport";
 import { type AppStringsTable, chineseStrings, englishStrings } from "../../l10n/AppStrings";
+import type { UnsplashSearch } from "../../services/AppServices";
+import { deferred, pendingImageCache, settle, unsplashItems } from "../../test/gridFixtures";
 import { renderApp } from "../../test/renderApp";
 import { CategoriesPage } from "./CategoriesPage";
 import { packagedPictureSizes } from "./packagedPictureSizes";
 
-vi.mock(import("../../platform/ImageCache"), async (original) => {
-  const { pendingImageCache } = await import("../../grid/gridTestSupport");
-  const cache = pendingImageCache();
-  return { ...(await original()), getImageCache: () => cache as never };
-});
-
 /** The tab page comes after the root navigator is up, as in the app (after the splash). */
-function openCategories(strings: AppStringsTable = englishStrings) {
-  const app = renderApp(<p>splash</p>, { strings });
+function openCategories(strings: AppStringsTable = englishStrings, unsplash?: UnsplashSearch) {
+  const app = renderApp(<p>splash</p>, {
+    strings,
+    services: { imageCache: pendingImageCache(), ...(unsplash ? { unsplash } : {}) },
+  });
   act(() => app.navigator().replace(<CategoriesPage />, { transition: "none" }));
   return app;
 }
@@ -102,8 +99,8 @@ describe("CategoriesPage", () => {
     "opens $tile as the category page for $key titled $title",
     async ({ strings, tile, key, title }) => {
       const answer = deferred<ReturnType<typeof unsplashItems> | undefined>();
-      const search = vi.spyOn(unsplashClient, "searchPhotos").mockReturnValue(answer.promise);
-      const app = openCategories(strings);
+      const search = vi.fn(() => answer.promise);
+      const app = openCategories(strings, { searchPhotos: search });
       const push = vi.spyOn(app.navigator(), "push");
       await userEvent.click(screen.getByRole("button", { name: tile }));
       expect(push.mock.calls[0]?.[1]).toBeUndefined();

@@ -6,7 +6,8 @@ import { useRef, useState } from "react";
 import { staggerTwoColumns } from "../../grid/staggeredColumns";
 import { useElementSize } from "../../grid/useElementSize";
 import { AppStrings, type AppStringsTable, useAppStrings } from "../../l10n/AppStrings";
-import { rootNavigatorKey, useNavigator } from "../../toolkit/Navigator";
+import { useAppServices } from "../../services/AppServices";
+import { useNavigator } from "../../toolkit/Navigator";
 import { DEFAULT_FONT_FAMILY, openSans } from "../../toolkit/textStyles";
 import { CategoryWallpapersPage } from "./CategoryWallpapersPage";
 import { packagedPictureSizes } from "./packagedPictureSizes";
@@ -55,9 +56,10 @@ function heightRatio(img: string): number {
 
 export function CategoriesPage() {
   const strings = useAppStrings();
+  const { navigatorKey } = useAppServices();
   // The names are fixed in the language of this moment, read where no page context is needed.
   const [entries] = useState(() => {
-    const navigator = rootNavigatorKey.current;
+    const navigator = navigatorKey.current;
     if (!navigator) throw new Error("CategoriesPage needs the root navigator to be mounted");
     return categoryEntries(AppStrings.of(navigator.overlayContext));
   });

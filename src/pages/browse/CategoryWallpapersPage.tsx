@@ -3,10 +3,8 @@
  * title, in a three-column grid. Shows only a progress indicator until the results are in.
  */
 import { WallpaperGrid } from "../../grid/WallpaperGrid";
-import { WallpaperOpeningContext } from "../../grid/WallpaperOpening";
 import { ProgressIndicator } from "../../toolkit/ProgressIndicator";
 import { openSans } from "../../toolkit/textStyles";
-import { wallpaperOpening } from "../detail/detailPageOpening";
 import { useUnsplashResults } from "./useUnsplashResults";
 import "./CategoryWallpapersPage.css";
 
@@ -32,9 +30,7 @@ export function CategoryWallpapersPage({ queryKey, title }: CategoryWallpapersPa
         <h1 className="lk-category-page__title" style={openSans(700, 24)}>
           {title}
         </h1>
-        <WallpaperOpeningContext.Provider value={wallpaperOpening}>
-          <WallpaperGrid use="category" photos={photos} />
-        </WallpaperOpeningContext.Provider>
+        <WallpaperGrid use="category" photos={photos} />
       </div>
     </div>
   );

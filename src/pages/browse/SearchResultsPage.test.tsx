@@ -1,27 +1,19 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it, onTestFinished, vi } from "vitest";
-import { pexelsClient } from "../../api/clients";
+import { describe, expect, it, vi } from "vitest";
 import type { PexelsPhoto } from "../../api/PexelsPhoto";
+import { chineseStrings } from "../../l10n/AppStrings";
+import type { PexelsSearch } from "../../services/AppServices";
 import {
   collectingUnhandledRejections,
   type Deferred,
   deferred,
+  pendingImageCache,
   pexelsPhotos,
   photoAddress,
-} from "../../grid/gridTestSupport";
-import { chineseStrings } from "../../l10n/AppStrings";
+} from "../../test/gridFixtures";
 import { renderApp } from "../../test/renderApp";
 import { SearchResultsPage } from "./SearchResultsPage";
-
-vi.mock(import("../../platform/ImageCache"), async (original) => {
-  const { pendingImageCache } = await import("../../grid/gridTestSupport");
-  const cache = pendingImageCache();
-  return { ...(await original()), getImageCache: () => cache as never };
-});
-vi.mock("../detail/WallpaperDetailPage", () => ({
-  WallpaperDetailPage: ({ address }: { address: string }) => <p>{`detail of ${address}`}</p>,
-}));
 
 /** What a fake search delivers: photos to append, and optionally the failure that stops it. */
 interface Outcome {
@@ -31,12 +23,14 @@ interface Outcome {
 
 /**
  * A client that appends and rebuilds as the real one does, once the test settles the answer.
- * It replaces the method itself rather than spying on it: a spy would watch the returned promise
- * and so mark its rejection handled, hiding what the page leaves to the runtime.
+ * A plain function rather than a spy: a spy would watch the returned promise and so mark its
+ * rejection handled, hiding what the page leaves to the runtime.
  */
+let pexels: PexelsSearch;
+
 function fakePexels() {
   const searches: { term: string; answer: Deferred<Outcome> }[] = [];
-  const fake: typeof pexelsClient.searchPhotos = async (term, list, rebuild) => {
+  const fake: PexelsSearch["searchPhotos"] = async (term, list, rebuild) => {
     const answer = deferred<Outcome>();
     searches.push({ term, answer });
     const { photos, failure } = await answer.promise;
@@ -44,11 +38,7 @@ function fakePexels() {
     if (failure) throw failure;
     rebuild();
   };
-  pexelsClient.searchPhotos = fake;
-  onTestFinished(() => {
-    // Back to the class's own method.
-    Reflect.deleteProperty(pexelsClient, "searchPhotos");
-  });
+  pexels = { searchPhotos: fake };
   const answer = async (index: number, outcome: Outcome) => {
     await act(async () => {
       searches[index]?.answer.resolve(outcome);
@@ -62,7 +52,10 @@ const cells = () => screen.queryAllByRole("button", { name: /^Wallpaper \d+$/ })
 const box = () => screen.getByRole("textbox");
 
 function open(query: string, strings = chineseStrings) {
-  const app = renderApp(<p>home</p>, { strings });
+  const app = renderApp(<p>home</p>, {
+    strings,
+    services: { pexels, imageCache: pendingImageCache() },
+  });
   act(() => {
     void app.navigator().push(<SearchResultsPage query={query} />, { transition: "none" });
   });

@@ -3,18 +3,17 @@
  * searches. Every answer's photos are appended to one list that only ever grows.
  */
 import { useCallback, useEffect, useRef, useState } from "react";
-import { pexelsClient } from "../../api/clients";
 import type { PexelsPhoto } from "../../api/PexelsPhoto";
 import { WallpaperGrid } from "../../grid/WallpaperGrid";
-import { WallpaperOpeningContext } from "../../grid/WallpaperOpening";
+import { useAppServices } from "../../services/AppServices";
 import { Icon } from "../../toolkit/Icon";
-import { wallpaperOpening } from "../detail/detailPageOpening";
 import "./SearchResultsPage.css";
 
 /** The bar's hint, the same in every language. */
 export const SEARCH_HINT = "search wallpapers";
 
 export function SearchResultsPage({ query }: { query: string }) {
+  const { pexels } = useAppServices();
   // The box starts with the text from the home page, exactly as typed.
   const [text, setText] = useState(query);
   // The client appends to this list itself and then asks for a rebuild.
@@ -23,13 +22,16 @@ export function SearchResultsPage({ query }: { query: string }) {
   const mounted = useRef(false);
   const searchedAtStart = useRef(false);
 
-  const search = useCallback((term: string) => {
-    // A failure is left to the runtime to report; the page stays as it is. A rebuild asked for
-    // after the page is gone is dropped.
-    void pexelsClient.searchPhotos(term, photos.current, () => {
-      if (mounted.current) setBuilds((builds) => builds + 1);
-    });
-  }, []);
+  const search = useCallback(
+    (term: string) => {
+      // A failure is left to the runtime to report; the page stays as it is. A rebuild asked for
+      // after the page is gone is dropped.
+      void pexels.searchPhotos(term, photos.current, () => {
+        if (mounted.current) setBuilds((builds) => builds + 1);
+      });
+    },
+    [pexels],
+  );
 
   useEffect(() => {
     mounted.current = true;
@@ -64,9 +66,7 @@ export function SearchResultsPage({ query }: { query: string }) {
           <Icon codePoint={0xe9b4} size={24} />
         </button>
       </div>
-      <WallpaperOpeningContext.Provider value={wallpaperOpening}>
-        <WallpaperGrid use="searchResults" photos={photos.current} />
-      </WallpaperOpeningContext.Provider>
+      <WallpaperGrid use="searchResults" photos={photos.current} />
     </div>
   );
 }

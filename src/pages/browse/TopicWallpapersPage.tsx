@@ -3,9 +3,7 @@
  * below 32 units of space. No bar or title; the back action closes it.
  */
 import { MosaicGrid } from "../../grid/MosaicGrid";
-import { WallpaperOpeningContext } from "../../grid/WallpaperOpening";
 import { ProgressIndicator } from "../../toolkit/ProgressIndicator";
-import { wallpaperOpening } from "../detail/detailPageOpening";
 import { useUnsplashResults } from "./useUnsplashResults";
 import "./TopicWallpapersPage.css";
 
@@ -18,9 +16,7 @@ export function TopicWallpapersPage({ topicKey }: { topicKey: string }) {
           <ProgressIndicator />
         </div>
       ) : (
-        <WallpaperOpeningContext.Provider value={wallpaperOpening}>
-          <MosaicGrid use="topic" photos={photos} />
-        </WallpaperOpeningContext.Provider>
+        <MosaicGrid use="topic" photos={photos} />
       )}
     </div>
   );

@@ -1,46 +1,46 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { unsplashClient } from "../../api/clients";
 import type { UnsplashPhoto } from "../../api/UnsplashPhoto";
 import { resetBigTilePeriods } from "../../grid/bigTilePeriod";
+import { chineseStrings } from "../../l10n/AppStrings";
+import type { UnsplashSearch } from "../../services/AppServices";
 import {
   collectingUnhandledRejections,
   type Deferred,
   deferred,
+  pendingImageCache,
   settle,
   stubResizeObserver,
   unsplashItems,
-} from "../../grid/gridTestSupport";
-import { chineseStrings } from "../../l10n/AppStrings";
+} from "../../test/gridFixtures";
 import { renderApp } from "../../test/renderApp";
 import { PopularSection } from "../home/PopularSection";
 import { CategoryWallpapersPage } from "./CategoryWallpapersPage";
 import { TopicWallpapersPage } from "./TopicWallpapersPage";
 import { TrendingTab } from "./TrendingTab";
 
-vi.mock(import("../../platform/ImageCache"), async (original) => {
-  const { pendingImageCache: pending } = await import("../../grid/gridTestSupport");
-  const cache = pending();
-  return { ...(await original()), getImageCache: () => cache as never };
-});
-vi.mock("../detail/WallpaperDetailPage", () => ({ WallpaperDetailPage: () => null }));
-
 type Answer = Deferred<readonly UnsplashPhoto[] | undefined>;
+
+/** The Unsplash client of the next page opened: every search waits for the test's answer. */
+let unsplash: UnsplashSearch;
 
 function fakeSearch() {
   const answers: Answer[] = [];
-  const search = vi.spyOn(unsplashClient, "searchPhotos").mockImplementation(() => {
+  const search = vi.fn(() => {
     const answer: Answer = deferred();
     answers.push(answer);
     return answer.promise;
   });
+  unsplash = { searchPhotos: search };
   return { search, answers };
 }
 
+const services = () => ({ unsplash, imageCache: pendingImageCache() });
+
 /** Opens `page` above a first page, as the app pushes it, so that it can be closed again. */
 function open(page: ReactNode, strings = chineseStrings) {
-  const app = renderApp(<p>below</p>, { strings });
+  const app = renderApp(<p>below</p>, { strings, services: services() });
   act(() => {
     void app.navigator().push(page, { transition: "none" });
   });
@@ -149,7 +149,7 @@ describe("TrendingTab", () => {
     { strings: chineseStrings, title: "热门" },
   ])("asks for trending and titles it $title", async ({ strings, title }) => {
     const { search, answers } = fakeSearch();
-    renderApp(<TrendingTab />, strings ? { strings } : {});
+    renderApp(<TrendingTab />, { services: services(), ...(strings ? { strings } : {}) });
     expect(search.mock.calls).toEqual([["trending"]]);
     await settle(answers[0] as Answer, unsplashItems(2));
     expect(screen.getByRole("heading", { name: title })).toBeInTheDocument();

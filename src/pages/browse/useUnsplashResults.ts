@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
-import { unsplashClient } from "../../api/clients";
 import type { UnsplashPhoto } from "../../api/UnsplashPhoto";
+import { useAppServices } from "../../services/AppServices";
 
 /**
  * The Unsplash results for `term`, asked for once when the page's state is created: undefined
@@ -9,6 +9,7 @@ import type { UnsplashPhoto } from "../../api/UnsplashPhoto";
  * arrives after the page is gone is dropped.
  */
 export function useUnsplashResults(term: string): readonly UnsplashPhoto[] | undefined {
+  const { unsplash } = useAppServices();
   const [photos, setPhotos] = useState<readonly UnsplashPhoto[] | undefined>(undefined);
   const asked = useRef(false);
   const mounted = useRef(false);
@@ -18,14 +19,14 @@ export function useUnsplashResults(term: string): readonly UnsplashPhoto[] | und
     // Once per state: an effect that runs again (a remount in development) does not ask again.
     if (!asked.current) {
       asked.current = true;
-      void unsplashClient.searchPhotos(term).then((results) => {
+      void unsplash.searchPhotos(term).then((results) => {
         if (mounted.current && results !== undefined) setPhotos(results);
       });
     }
     return () => {
       mounted.current = false;
     };
-  }, [term]);
+  }, [unsplash, term]);
 
   return photos;
 }

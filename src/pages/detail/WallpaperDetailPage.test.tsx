@@ -1,19 +1,16 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { shareImage } from "../../actions/ShareService";
+import { sharedElementName } from "../../grid/sharedElement";
 import { chineseStrings, englishStrings } from "../../l10n/AppStrings";
+import { createDeviceServices } from "../../platform/DeviceServices";
+import { createFetchDownloader } from "../../platform/imageDownloader";
 import { fakeCache, imageBytes } from "../../test/actionDoubles";
+import { MemoryTempDirectory } from "../../test/MemoryTempDirectory";
 import { createRecordingHost, type HostAnswer, type RecordingHost } from "../../test/RecordingHost";
 import { renderApp } from "../../test/renderApp";
-import { ImageCacheContext } from "../../toolkit/CachedImageView";
 import { useNavigator } from "../../toolkit/Navigator";
-import { sharedElementName } from "./sharedElement";
 import { WallpaperDetailPage } from "./WallpaperDetailPage";
-
-// The share writes to the origin's private file system, which jsdom lacks; its own tests cover
-// the request, so here it only has to be started with the right address.
-vi.mock("../../actions/ShareService", () => ({ shareImage: vi.fn(async () => {}) }));
 
 const ADDRESS = "https://images.example/photo-9?w=1080";
 const FILE_PATH = `/tmp/libCachedImageData/${encodeURIComponent(ADDRESS)}.jpg`;
@@ -23,7 +20,6 @@ let cache: ReturnType<typeof fakeCache>;
 
 function installHost(answer: HostAnswer) {
   host = createRecordingHost(answer, { os: "android" });
-  window.lumiskHost = host;
 }
 
 beforeEach(() => {
@@ -37,7 +33,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  delete window.lumiskHost;
+  vi.unstubAllGlobals();
   Reflect.deleteProperty(HTMLImageElement.prototype, "decode");
 });
 
@@ -49,13 +45,7 @@ function Beneath() {
       <h1>Beneath</h1>
       <button
         type="button"
-        onClick={() =>
-          void navigator.push(
-            <ImageCacheContext.Provider value={cache}>
-              <WallpaperDetailPage address={ADDRESS} />
-            </ImageCacheContext.Provider>,
-          )
-        }
+        onClick={() => void navigator.push(<WallpaperDetailPage address={ADDRESS} />)}
       >
         Wallpaper 1
       </button>
@@ -65,7 +55,11 @@ function Beneath() {
 
 async function openDetail(strings = englishStrings) {
   const user = userEvent.setup();
-  const app = renderApp(<Beneath />, { strings });
+  const device = createDeviceServices({ findHost: () => host, tmp: new MemoryTempDirectory() });
+  const app = renderApp(<Beneath />, {
+    strings,
+    services: { device, imageCache: cache, download: createFetchDownloader() },
+  });
   await user.click(screen.getByRole("button", { name: "Wallpaper 1" }));
   await screen.findByRole("button", { name: strings.cancel });
   return { user, app };
@@ -190,11 +184,14 @@ describe("WallpaperDetailPage", () => {
     expect(fetch.mock.calls.map((call: unknown[]) => call[0])).toEqual([ADDRESS, ADDRESS]);
   });
 
-  it("starts a share of the page's address on every tap", async () => {
+  it("starts a share of the page's address on every tap, each from a fresh download", async () => {
+    const fetch = vi.fn(async () => new Response(imageBytes(ADDRESS)));
+    vi.stubGlobal("fetch", fetch);
     const { user } = await openDetail();
     await user.click(screen.getByRole("button", { name: "Share" }));
     await user.click(screen.getByRole("button", { name: "Share" }));
-    expect(vi.mocked(shareImage).mock.calls).toEqual([[ADDRESS], [ADDRESS]]);
+    await waitFor(() => expect(calls("file")).toHaveLength(2));
+    expect(fetch.mock.calls.map((call: unknown[]) => call[0])).toEqual([ADDRESS, ADDRESS]);
   });
 
   it("Cancel returns to the page beneath while a save goes on, and the save still completes", async () => {

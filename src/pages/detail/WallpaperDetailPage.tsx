@@ -6,16 +6,17 @@
  * Positions are fractions of the page's own box (W × H): percentages for offsets and container
  * units (cqw / cqh) for the buttons' minimum sizes.
  */
-import { type ReactNode, useContext } from "react";
+import type { ReactNode } from "react";
 import { saveToGallery } from "../../actions/GallerySaver";
 import { shareImage } from "../../actions/ShareService";
+import { CachedImageView } from "../../grid/CachedImageView";
+import { sharedElementName } from "../../grid/sharedElement";
 import { useAppStrings } from "../../l10n/AppStrings";
-import { CachedImageView, ImageCacheContext } from "../../toolkit/CachedImageView";
+import { useAppServices } from "../../services/AppServices";
 import { Icon } from "../../toolkit/Icon";
 import { useInkRipple } from "../../toolkit/InkRipple";
-import { type NavigatorState, useNavigator, useRoute } from "../../toolkit/Navigator";
+import { useNavigator, useRoute } from "../../toolkit/Navigator";
 import { useTheme } from "../../toolkit/theme";
-import { sharedElementName } from "./sharedElement";
 import { WallpaperTargetSheet } from "./WallpaperTargetSheet";
 import "./WallpaperDetailPage.css";
 
@@ -24,10 +25,10 @@ export function WallpaperDetailPage({ address }: { address: string }) {
   const theme = useTheme();
   const navigator = useNavigator();
   const { isCurrent } = useRoute();
-  const cache = useContext(ImageCacheContext) ?? undefined;
+  const services = useAppServices();
 
   const openSheet = () => {
-    void navigator.push(<WallpaperTargetSheet address={address} cache={cache} />, {
+    void navigator.push(<WallpaperTargetSheet address={address} />, {
       kind: "sheet",
       label: strings.apply,
     });
@@ -49,7 +50,7 @@ export function WallpaperDetailPage({ address }: { address: string }) {
         className="lk-detail__share"
         label="Share"
         codePoint={0xf064}
-        onTap={() => void shareImage(address)}
+        onTap={() => void shareImage(address, services)}
       />
       <div className="lk-detail__actions">
         <PillButton className="lk-detail__apply" onTap={openSheet}>
@@ -58,7 +59,7 @@ export function WallpaperDetailPage({ address }: { address: string }) {
         <IconButton
           label="Download"
           codePoint={0xf0ab}
-          onTap={() => void saveToGallery({ theme }, address)}
+          onTap={() => void saveToGallery({ theme }, address, services)}
         />
       </div>
       <PillButton className="lk-detail__cancel" onTap={() => navigator.pop()}>
@@ -104,18 +105,4 @@ function PillButton(props: { className: string; onTap: () => void; children: Rea
       <span className="lk-pill-button__label">{props.children}</span>
     </button>
   );
-}
-
-/**
- * Opens the detail page for a grid cell's image: with the shared-element transition when the
- * cell carries the image's shared-element name, else with the standard page transition.
- */
-export function openWallpaperDetail(
-  navigator: Pick<NavigatorState, "push">,
-  address: string,
-  options: { shared: boolean },
-): Promise<unknown> {
-  return navigator.push(<WallpaperDetailPage address={address} />, {
-    transition: options.shared ? "shared" : "standard",
-  });
 }

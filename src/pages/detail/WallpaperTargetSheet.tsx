@@ -7,7 +7,7 @@ import { useEffect, useMemo, useRef } from "react";
 import { setWallpaper } from "../../actions/WallpaperSetter";
 import { useAppStrings } from "../../l10n/AppStrings";
 import { WallpaperLocation } from "../../platform/DeviceServices";
-import type { ImageFileSource } from "../../platform/ImageCache";
+import { useAppServices } from "../../services/AppServices";
 import { Icon } from "../../toolkit/Icon";
 import { useInkRipple } from "../../toolkit/InkRipple";
 import { useNavigator, useRoute } from "../../toolkit/Navigator";
@@ -16,11 +16,10 @@ import "./WallpaperTargetSheet.css";
 
 export interface WallpaperTargetSheetProps {
   address: string;
-  /** The cache the detail page shows its image through (the app's own one when absent). */
-  cache?: ImageFileSource | undefined;
 }
 
-export function WallpaperTargetSheet({ address, cache }: WallpaperTargetSheetProps) {
+export function WallpaperTargetSheet({ address }: WallpaperTargetSheetProps) {
+  const services = useAppServices();
   const strings = useAppStrings();
   const theme = useTheme();
   const navigator = useSheetCloser();
@@ -35,7 +34,7 @@ export function WallpaperTargetSheet({ address, cache }: WallpaperTargetSheetPro
           key={row.location}
           icon={row.icon}
           title={row.title}
-          onTap={() => void setWallpaper({ theme, navigator }, address, row.location, { cache })}
+          onTap={() => void setWallpaper({ theme, navigator }, address, row.location, services)}
         />
       ))}
     </div>

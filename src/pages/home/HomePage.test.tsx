@@ -2,24 +2,21 @@ import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type AppStringsTable, chineseStrings, englishStrings } from "../../l10n/AppStrings";
-import { renderApp } from "../../test/renderApp";
-import { runAgreementCheck } from "../agreement/agreementCheck";
+import { acceptedPrefs, type FakeServices } from "../../test/fakeServices";
+import { type RenderAppOptions, renderApp } from "../../test/renderApp";
 import { HomePage } from "./HomePage";
 
-vi.mock("../agreement/agreementCheck", () => ({ runAgreementCheck: vi.fn(async () => {}) }));
-vi.mock("./PopularSection", () => ({
-  PopularSection: ({ query }: { query: string }) => <p data-testid="popular">{query}</p>,
-}));
-vi.mock("../browse/TopicWallpapersPage", () => ({
-  TopicWallpapersPage: ({ topicKey }: { topicKey: string }) => <p>{`topic ${topicKey}`}</p>,
-}));
-vi.mock("../browse/SearchResultsPage", () => ({
+const routes: FakeServices["routes"] = {
   SearchResultsPage: ({ query }: { query: string }) => (
     <p data-testid="results" data-query={query}>
       results
     </p>
   ),
-}));
+};
+
+function renderHome(options: RenderAppOptions = {}) {
+  return renderApp(<HomePage />, { ...options, services: { routes, ...options.services } });
+}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -29,7 +26,7 @@ const searchBox = () => screen.getByRole("textbox");
 
 describe("HomePage search", () => {
   it("does nothing for a tap with an empty box", async () => {
-    const app = renderApp(<HomePage />);
+    const app = renderHome();
     await userEvent.click(screen.getByRole("button", { name: "Search" }));
     expect(screen.queryByTestId("results")).toBeNull();
     expect(app.navigator().canPop()).toBe(false);
@@ -40,14 +37,14 @@ describe("HomePage search", () => {
     ["three blanks", "   ", "   "],
     ["blanks around a word", "  red cars ", "  red cars "],
   ])("opens the results for %s exactly as typed", async (_name, typed, query) => {
-    renderApp(<HomePage />);
+    renderHome();
     await userEvent.type(searchBox(), typed);
     await userEvent.click(screen.getByRole("button", { name: "Search" }));
     expect(await screen.findByTestId("results")).toHaveAttribute("data-query", query);
   });
 
   it("opens nothing on the keyboard's submit key", async () => {
-    const app = renderApp(<HomePage />);
+    const app = renderHome();
     await userEvent.type(searchBox(), "cats{Enter}");
     expect(screen.queryByTestId("results")).toBeNull();
     expect(app.navigator().canPop()).toBe(false);
@@ -55,7 +52,7 @@ describe("HomePage search", () => {
   });
 
   it("keeps the typed text while the results page covers it", async () => {
-    const app = renderApp(<HomePage />);
+    const app = renderHome();
     await userEvent.type(searchBox(), "sea");
     await userEvent.click(screen.getByRole("button", { name: "Search" }));
     await screen.findByTestId("results");
@@ -70,19 +67,21 @@ describe("HomePage content", () => {
     ["English", englishStrings, "Search ", "Popular"],
     ["Chinese", chineseStrings, "搜索 ", "热门"],
   ])("in %s: the fixed title, the hint and the heading", (_name, strings, hint, heading) => {
-    renderApp(<HomePage />, { strings });
+    const unsplash = { searchPhotos: vi.fn(() => new Promise<undefined>(() => {})) };
+    renderHome({ strings, services: { unsplash } });
     expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent(/^Lumisk$/);
     expect(searchBox()).toHaveAttribute("placeholder", hint);
     expect(screen.getByRole("heading", { level: 2 })).toHaveTextContent(heading);
-    expect(screen.getByTestId("popular")).toHaveTextContent(/^popular$/);
+    expect(unsplash.searchPhotos).toHaveBeenCalledExactlyOnceWith("popular");
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Motivation" })).toBeInTheDocument();
   });
 
   it("schedules one agreement check per page state, after its set-up", () => {
     vi.useFakeTimers();
-    const check = vi.mocked(runAgreementCheck);
-    check.mockClear();
-    const { unmount } = renderApp(<HomePage />);
+    const prefs = acceptedPrefs();
+    const check = vi.spyOn(prefs, "init");
+    const { unmount } = renderHome({ services: { prefs } });
     expect(check).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(0));
     expect(check).toHaveBeenCalledOnce();
@@ -90,7 +89,7 @@ describe("HomePage content", () => {
     expect(check).toHaveBeenCalledOnce();
     unmount();
 
-    renderApp(<HomePage />);
+    renderHome({ services: { prefs } });
     act(() => vi.advanceTimersByTime(0));
     expect(check).toHaveBeenCalledTimes(2);
   });

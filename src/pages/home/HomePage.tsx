@@ -1,11 +1,11 @@
 import { useEffect, useState } from "react";
 import { useAppStrings } from "../../l10n/AppStrings";
+import { useAppServices } from "../../services/AppServices";
 import { Icon } from "../../toolkit/Icon";
 import { useInkRipple } from "../../toolkit/InkRipple";
 import { useNavigator } from "../../toolkit/Navigator";
 import { openSans } from "../../toolkit/textStyles";
 import { runAgreementCheck } from "../agreement/agreementCheck";
-import { LazySearchResultsPage } from "../lazyPages";
 import { PopularSection } from "./PopularSection";
 import { TopicCarousel } from "./TopicCarousel";
 import "./HomePage.css";
@@ -20,19 +20,20 @@ export const PRODUCT_TITLE = "Lumisk";
 export function HomePage() {
   const strings = useAppStrings();
   const navigator = useNavigator();
+  const services = useAppServices();
   const ink = useInkRipple();
   const [searchText, setSearchText] = useState("");
 
   useEffect(() => {
     // Deferred past the set-up; clearing it on cleanup keeps a double-run effect to one check.
-    const timer = setTimeout(() => void runAgreementCheck(), 0);
+    const timer = setTimeout(() => void runAgreementCheck(services), 0);
     return () => clearTimeout(timer);
-  }, []);
+  }, [services]);
 
   // Only the icon searches, with the text exactly as typed; an empty box does nothing.
   const search = () => {
     if (searchText === "") return;
-    void navigator.push(<LazySearchResultsPage query={searchText} />);
+    void navigator.push(<services.routes.SearchResultsPage query={searchText} />);
   };
 
   return (

@@ -3,10 +3,8 @@
  * mosaic grid a screen high, on a surface of its own that scrolls inside the home page's box.
  */
 import { MosaicGrid } from "../../grid/MosaicGrid";
-import { WallpaperOpeningContext } from "../../grid/WallpaperOpening";
 import { ProgressIndicator } from "../../toolkit/ProgressIndicator";
 import { useUnsplashResults } from "../browse/useUnsplashResults";
-import { wallpaperOpening } from "../detail/detailPageOpening";
 import "./PopularSection.css";
 
 export function PopularSection({ query }: { query: string }) {
@@ -18,9 +16,7 @@ export function PopularSection({ query }: { query: string }) {
           <ProgressIndicator />
         </div>
       ) : (
-        <WallpaperOpeningContext.Provider value={wallpaperOpening}>
-          <MosaicGrid use="popular" photos={photos} />
-        </WallpaperOpeningContext.Provider>
+        <MosaicGrid use="popular" photos={photos} />
       )}
     </div>
   );

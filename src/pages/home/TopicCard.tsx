@@ -1,7 +1,7 @@
 import { useId } from "react";
+import { useAppServices } from "../../services/AppServices";
 import { useNavigator } from "../../toolkit/Navigator";
 import { openSans } from "../../toolkit/textStyles";
-import { LazyTopicWallpapersPage } from "../lazyPages";
 import "./TopicCard.css";
 
 export interface TopicCardProps {
@@ -19,6 +19,7 @@ export interface TopicCardProps {
  */
 export function TopicCard({ assetPath, title, quote, queryKey }: TopicCardProps) {
   const navigator = useNavigator();
+  const { TopicWallpapersPage } = useAppServices().routes;
   const titleId = useId();
   const quoteId = useId();
   return (
@@ -28,7 +29,7 @@ export function TopicCard({ assetPath, title, quote, queryKey }: TopicCardProps)
       aria-labelledby={titleId}
       aria-describedby={quoteId}
       style={{ backgroundImage: `url("${assetPath}")` }}
-      onClick={() => void navigator.push(<LazyTopicWallpapersPage topicKey={queryKey} />)}
+      onClick={() => void navigator.push(<TopicWallpapersPage topicKey={queryKey} />)}
     >
       <span id={titleId} className="lk-topic-card__title" style={openSans(700, 18)}>
         {title}

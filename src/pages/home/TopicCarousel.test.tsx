@@ -1,12 +1,8 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { renderApp } from "../../test/renderApp";
 import { TopicCarousel } from "./TopicCarousel";
-
-vi.mock("../browse/TopicWallpapersPage", () => ({
-  TopicWallpapersPage: ({ topicKey }: { topicKey: string }) => <p>{`topic [${topicKey}]`}</p>,
-}));
 
 /** The height the centre emphasis gave the box holding the card. */
 const boxHeight = (title: string) =>
@@ -36,6 +32,8 @@ describe("TopicCarousel", () => {
   it("opens the topic page for the card's key on a tap", async () => {
     renderApp(<TopicCarousel />);
     await userEvent.click(screen.getByRole("button", { name: "Street Art" }));
-    expect(await screen.findByText("topic [art]")).toBeInTheDocument();
+    expect(
+      await screen.findByRole("heading", { name: "TopicWallpapersPage topicKey=art" }),
+    ).toBeInTheDocument();
   });
 });

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from "react";
+import { useAppServices } from "../../services/AppServices";
 import { AppBar, AppBarBackButton } from "../../toolkit/AppBar";
 import { useInkRipple } from "../../toolkit/InkRipple";
 import { useNavigator } from "../../toolkit/Navigator";
@@ -40,6 +41,7 @@ export function FeedbackPage() {
   const navigator = useNavigator();
   const theme = useTheme();
   const ink = useInkRipple();
+  const { device } = useAppServices();
   const [text, setText] = useState("");
   // Absent until the user's first edit, then always the input's latest text.
   const [feedback, setFeedback] = useState<string | null>(null);
@@ -52,12 +54,12 @@ export function FeedbackPage() {
 
   const submit = () => {
     if (feedback === null || feedback === "") {
-      ToastUtil.show({ theme }, EMPTY_FEEDBACK_TOAST);
+      ToastUtil.show({ theme }, EMPTY_FEEDBACK_TOAST, device);
       return;
     }
     setText("");
     setFeedback("");
-    ToastUtil.show({ theme }, FEEDBACK_SENT_TOAST);
+    ToastUtil.show({ theme }, FEEDBACK_SENT_TOAST, device);
   };
 
   return (

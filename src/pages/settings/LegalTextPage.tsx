@@ -1,8 +1,8 @@
 import { type CSSProperties, useMemo, useState } from "react";
-import { buildTheme } from "../../app/themes";
 import { AppBar, AppBarBackButton } from "../../toolkit/AppBar";
 import { Icon } from "../../toolkit/Icon";
 import { useNavigator } from "../../toolkit/Navigator";
+import { useThemeSwitcher } from "../../toolkit/ThemeSwitcher";
 import { ThemeContext, themeVariables, useTheme } from "../../toolkit/theme";
 import { assembleLegalText } from "./legalText";
 import "./LegalTextPage.css";
@@ -16,15 +16,16 @@ export const USER_AGREEMENT_TITLE = "用户协议";
  */
 export function LegalTextPage({ privacy }: { privacy: boolean }) {
   const outer = useTheme();
+  const { themeFor } = useThemeSwitcher();
   const navigator = useNavigator();
   const [text] = useState(assembleLegalText);
   const theme = useMemo(
     () => ({
-      ...buildTheme("light"),
+      ...themeFor("light"),
       primaryColor: outer.primaryColor,
       accentColor: outer.accentColor,
     }),
-    [outer.primaryColor, outer.accentColor],
+    [themeFor, outer.primaryColor, outer.accentColor],
   );
   return (
     <ThemeContext.Provider value={theme}>

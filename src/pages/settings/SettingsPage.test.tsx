@@ -2,12 +2,11 @@ import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { type AppStringsTable, chineseStrings, englishStrings } from "../../l10n/AppStrings";
-import {
-  createKeyValueStoreLoader,
-  createMemoryBackend,
-  type StoredValue,
-} from "../../platform/KeyValueStore";
+import { createKeyValueStoreLoader, type StoredValue } from "../../platform/KeyValueStore";
+import { createMemoryBackend } from "../../test/memoryBackends";
 import { renderApp } from "../../test/renderApp";
+import { FeedbackPage } from "./FeedbackPage";
+import { LegalTextPage } from "./LegalTextPage";
 import { SettingsPage } from "./SettingsPage";
 
 /** The settings page in an app whose store starts with `isDark` as given (absent if null). */
@@ -18,6 +17,7 @@ function renderSettings(isDark: boolean | null, strings: AppStringsTable = engli
   const app = renderApp(<SettingsPage />, {
     strings,
     obtainStore: createKeyValueStoreLoader(backend),
+    services: { routes: { LegalTextPage, FeedbackPage } },
   });
   const brightness = () => app.container.querySelector(".lk-app")?.getAttribute("data-brightness");
   return { app, backend, brightness };

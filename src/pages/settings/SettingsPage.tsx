@@ -1,13 +1,13 @@
 import { useId, useState } from "react";
-import { useThemeSwitcher } from "../../app/ThemeSwitcher";
 import { useAppStrings } from "../../l10n/AppStrings";
+import { useAppServices } from "../../services/AppServices";
 import { Icon } from "../../toolkit/Icon";
 import { ListRow } from "../../toolkit/ListRow";
 import { useNavigator } from "../../toolkit/Navigator";
 import { Switch } from "../../toolkit/Switch";
+import { useThemeSwitcher } from "../../toolkit/ThemeSwitcher";
 import { openSans, poppins } from "../../toolkit/textStyles";
 import { useTheme } from "../../toolkit/theme";
-import { LazyFeedbackPage, LazyLegalTextPage } from "../lazyPages";
 import "./SettingsPage.css";
 
 /** The Material blue the theme switch shows when on. */
@@ -29,6 +29,7 @@ export function SettingsPage() {
   const theme = useTheme();
   const switcher = useThemeSwitcher();
   const navigator = useNavigator();
+  const { LegalTextPage, FeedbackPage } = useAppServices().routes;
   const [switchFlag, setSwitchFlag] = useState(false);
   const themeTitleId = useId();
 
@@ -60,13 +61,13 @@ export function SettingsPage() {
           leading={<Icon codePoint={0xe93f} size={32} />}
           title={<span style={ROW_TITLE}>{strings.policy}</span>}
           trailing={<Chevron />}
-          onTap={() => void navigator.push(<LazyLegalTextPage privacy />)}
+          onTap={() => void navigator.push(<LegalTextPage privacy />)}
         />
         <ListRow
           leading={<Icon codePoint={0xe725} size={32} />}
           title={<span style={ROW_TITLE}>{strings.feedback}</span>}
           trailing={<Chevron />}
-          onTap={() => void navigator.push(<LazyFeedbackPage />)}
+          onTap={() => void navigator.push(<FeedbackPage />)}
         />
       </div>
     </div>

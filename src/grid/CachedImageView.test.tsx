@@ -2,12 +2,9 @@ import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CachedImageFile, ImageFileSource } from "../platform/ImageCache";
 import { RELEASE_GRACE_MS } from "../platform/imageLeases";
-import {
-  CachedImageView,
-  IMAGE_FADE_IN,
-  ImageCacheContext,
-  PLACEHOLDER_FADE_OUT,
-} from "./CachedImageView";
+import { AppServicesProvider } from "../services/AppServices";
+import { fakeServices } from "../test/fakeServices";
+import { CachedImageView, IMAGE_FADE_IN, PLACEHOLDER_FADE_OUT } from "./CachedImageView";
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -76,7 +73,11 @@ afterEach(() => {
 const placeholder = <div data-testid="placeholder" style={{ background: "#F5F8FD" }} />;
 
 function view(address: string | undefined, cache: ImageFileSource) {
-  return <CachedImageView address={address} placeholder={placeholder} cache={cache} />;
+  return (
+    <AppServicesProvider services={fakeServices({ imageCache: cache })}>
+      <CachedImageView address={address} placeholder={placeholder} />
+    </AppServicesProvider>
+  );
 }
 
 function placeholderLayer(): HTMLElement {
@@ -98,11 +99,7 @@ async function settle(action: () => void | Promise<void>) {
 describe("CachedImageView", () => {
   it("shows the placeholder until the image is decoded, then cross-fades", async () => {
     const { cache, answer } = fakeCache();
-    const { container } = render(
-      <ImageCacheContext.Provider value={cache}>
-        <CachedImageView address="https://img/a.jpg" placeholder={placeholder} />
-      </ImageCacheContext.Provider>,
-    );
+    const { container } = render(view("https://img/a.jpg", cache));
     expect(cache.getFile).toHaveBeenCalledWith("https://img/a.jpg");
     expect(image(container)).toBeNull();
 

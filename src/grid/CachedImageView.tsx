@@ -4,36 +4,20 @@
  * placeholder fades out over 1000 ms (ease-out) while the image fades in over 500 ms (ease-in).
  * An image that cannot be loaded leaves the placeholder.
  */
-import {
-  type CSSProperties,
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-} from "react";
-import { getImageCache, type ImageFileSource } from "../platform/ImageCache";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { decodedImageUrl, type ImageLease, leaseImage } from "../platform/imageLeases";
+import { useAppServices } from "../services/AppServices";
 
 /** The placeholder's fade-out when the image arrives. */
 export const PLACEHOLDER_FADE_OUT = "opacity 1000ms cubic-bezier(0, 0, 0.58, 1)";
 /** The image's fade-in when it arrives. */
 export const IMAGE_FADE_IN = "opacity 500ms cubic-bezier(0.42, 0, 1, 1)";
 
-/**
- * The cache the views load through; the app's own one unless a provider hands in another
- * (page tests give a fake).
- */
-export const ImageCacheContext = createContext<ImageFileSource | null>(null);
-
 export interface CachedImageViewProps {
   address: string | undefined;
   placeholder: ReactNode;
   className?: string;
   style?: CSSProperties;
-  /** Overrides the cache of the context. */
-  cache?: ImageFileSource;
 }
 
 interface LoadedImage {
@@ -46,15 +30,8 @@ interface LoadedImage {
 
 const layer: CSSProperties = { position: "absolute", inset: 0, width: "100%", height: "100%" };
 
-export function CachedImageView({
-  address,
-  placeholder,
-  className,
-  style,
-  cache,
-}: CachedImageViewProps) {
-  const contextCache = useContext(ImageCacheContext);
-  const source = cache ?? contextCache ?? getImageCache();
+export function CachedImageView({ address, placeholder, className, style }: CachedImageViewProps) {
+  const source = useAppServices().imageCache;
   const [loaded, setLoaded] = useState<LoadedImage | undefined>(() => {
     const url = address === undefined ? undefined : decodedImageUrl(source, address);
     return address !== undefined && url !== undefined

@@ -1,15 +1,11 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import {
-  createFailingBackend,
-  createKeyValueStoreLoader,
-  createMemoryBackend,
-  type StoredValue,
-} from "../platform/KeyValueStore";
-import { useTheme } from "../toolkit/theme";
+import { createKeyValueStoreLoader, type StoredValue } from "../platform/KeyValueStore";
+import { createFailingBackend, createMemoryBackend } from "../test/memoryBackends";
+import { buildTheme } from "../test/theme";
 import { ThemeSwitcher, useThemeSwitcher } from "./ThemeSwitcher";
-import { buildTheme } from "./themes";
+import { useTheme } from "./theme";
 
 function Probe() {
   const theme = useTheme();
@@ -62,7 +58,7 @@ describe("ThemeSwitcher", () => {
       const theme = buildTheme(brightness);
       expect(theme.primaryColor).toBe(0xffffffff);
       expect(theme.appBarBackground).toBe(0xffffffff);
-      expect(theme.primarySwatch[500]).toBe(0xff673ab7);
+      expect(theme.colorSchemePrimary).toBe(0xff673ab7);
     }
     expect(buildTheme("dark").scaffoldBackground).not.toBe(buildTheme("light").scaffoldBackground);
   });

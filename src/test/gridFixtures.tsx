@@ -111,9 +111,3 @@ export function stubResizeObserver(
   }
   stub("ResizeObserver", ReportingResizeObserver);
 }
-
-/** Opens a stand-in detail page that names its address, with a readable shared name. */
-export const testWallpaperOpening = {
-  detailPage: (address: string) => <p>{`detail of ${address}`}</p>,
-  sharedElementName: (address: string) => `shared-${address.replace(/\W+/g, "-")}`,
-};

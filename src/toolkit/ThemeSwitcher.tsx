@@ -10,7 +10,7 @@ import {
   useState,
 } from "react";
 import { type KeyValueStore, obtainKeyValueStore } from "../platform/KeyValueStore";
-import { type Brightness, ThemeContext, type ThemeData, themeVariables } from "../toolkit/theme";
+import { type Brightness, ThemeContext, type ThemeData, themeVariables } from "./theme";
 
 /** The preference under which the dark-theme choice is kept. */
 export const IS_DARK_KEY = "isDark";
@@ -19,6 +19,8 @@ export interface ThemeSwitcherState {
   readonly brightness: Brightness;
   /** Rebuilds the app at once with the theme for `brightness`, then persists the choice. */
   setBrightness(brightness: Brightness): void;
+  /** The theme the app builds for `brightness`, for a page that keeps one of its own. */
+  themeFor(brightness: Brightness): ThemeData;
 }
 
 const SwitcherContext = createContext<ThemeSwitcherState | null>(null);
@@ -82,7 +84,10 @@ export function ThemeSwitcher({
   );
 
   const theme = useMemo(() => themeBuilder(brightness), [themeBuilder, brightness]);
-  const switcher = useMemo(() => ({ brightness, setBrightness }), [brightness, setBrightness]);
+  const switcher = useMemo(
+    () => ({ brightness, setBrightness, themeFor: themeBuilder }),
+    [brightness, setBrightness, themeBuilder],
+  );
 
   return (
     <SwitcherContext.Provider value={switcher}>

@@ -1,0 +1,31 @@
+/** The services of the running app: the singletons that live for the process. */
+import { pexelsClient, unsplashClient } from "../api/clients";
+import { sharedElementName } from "../grid/sharedElement";
+import { deviceServices } from "../platform/DeviceServices";
+import { getImageCache } from "../platform/ImageCache";
+import { createFetchDownloader } from "../platform/imageDownloader";
+import { log } from "../platform/log";
+import { PrefsStore } from "../prefs/PrefsStore";
+import type { AppServices } from "../services/AppServices";
+import { rootNavigatorKey } from "../toolkit/Navigator";
+import { pageRoutes } from "./pageRoutes";
+
+export function productionServices(): AppServices {
+  const { WallpaperDetailPage } = pageRoutes;
+  return {
+    unsplash: unsplashClient,
+    pexels: pexelsClient,
+    device: deviceServices,
+    imageCache: getImageCache(),
+    download: createFetchDownloader(),
+    prefs: PrefsStore,
+    navigatorKey: rootNavigatorKey,
+    routes: pageRoutes,
+    wallpaperOpening: {
+      detailPage: (address) => <WallpaperDetailPage address={address} />,
+      sharedElementName,
+      prepare: () => WallpaperDetailPage.preload?.(),
+    },
+    log,
+  };
+}
