@@ -3,6 +3,11 @@ import { cp } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { deferredEntryPlugin } from "./scripts/build/deferredEntry.ts";
+import { precompressPlugin } from "./scripts/build/precompress.ts";
+import { serviceWorkerPlugin } from "./scripts/build/serviceWorker.ts";
+import { servingPolicyPlugin } from "./scripts/build/servingPolicy.ts";
+import { BASE_PATH_SETTING, parseBasePath } from "./scripts/serve/basePath.ts";
 import { parseServiceConfig } from "./src/api/serviceConfig.ts";
 
 const root = import.meta.dirname;
@@ -13,15 +18,15 @@ const pictureTypes: Record<string, string> = {
   ".jpeg": "image/jpeg",
 };
 
-/** Serves the packaged pictures under /assets/ in dev and copies them into the build. */
-function packagedPicturesPlugin(): Plugin {
+/** Serves the packaged pictures under assets/ in dev and copies them into the build. */
+function packagedPicturesPlugin(base: string): Plugin {
   return {
     name: "lumisk-packaged-pictures",
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const path = decodeURIComponent((req.url ?? "").split("?")[0] ?? "");
-        if (!path.startsWith("/assets/")) return next();
-        const file = normalize(join(root, path));
+        if (!path.startsWith(`${base}assets/`)) return next();
+        const file = normalize(join(root, path.slice(base.length - 1)));
         if (
           !file.startsWith(packagedPictures + sep) ||
           !existsSync(file) ||
@@ -40,48 +45,29 @@ function packagedPicturesPlugin(): Plugin {
   };
 }
 
-/**
- * Starts the app's script after the first frame. The splash is plain markup in index.html, so the
- * first paint needs nothing else; the bundles still download at once through their preload links.
- */
-function bootAfterFirstPaintPlugin(): Plugin {
-  return {
-    name: "lumisk-boot-after-first-paint",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(html, context) {
-        if (!context.path.endsWith("/index.html") || context.path.includes("simulator"))
-          return html;
-        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
-        if (!entry) return html;
-        const boot =
-          `<link rel="modulepreload" crossorigin href="${entry[1]}">\n` +
-          `<script>requestAnimationFrame(()=>setTimeout(()=>{const s=document.createElement("script");` +
-          `s.type="module";s.crossOrigin="";s.src=${JSON.stringify(entry[1])};document.head.append(s)}))</script>`;
-        // The splash is styled inline; the rest of the styles must not hold its first paint back.
-        return html
-          .replace(entry[0], boot)
-          .replace(
-            /<link rel="stylesheet" crossorigin href="([^"]+)">/g,
-            `<link rel="preload" as="style" crossorigin href="$1" onload="this.onload=null;this.rel='stylesheet'">`,
-          );
-      },
-    },
-  };
-}
-
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, root, "LUMISK_"), ...pickLumiskVars(process.env) };
   const serviceConfig = parseServiceConfig(env);
+  const base = parseBasePath(env[BASE_PATH_SETTING]);
   return {
-    plugins: [react(), packagedPicturesPlugin(), bootAfterFirstPaintPlugin()],
+    base,
+    plugins: [
+      react(),
+      packagedPicturesPlugin(base),
+      // The splash is painted before the app's script runs; see src/app/boot.ts.
+      deferredEntryPlugin({ page: "/index.html", module: "/src/app/main.tsx" }),
+      serviceWorkerPlugin(),
+      servingPolicyPlugin(serviceConfig, base),
+      precompressPlugin(),
+    ],
     define: {
       __LUMISK_SERVICE_CONFIG__: JSON.stringify(serviceConfig),
     },
     build: {
       // Keep hashed bundles apart from the packaged pictures under /assets/.
       assetsDir: "static",
+      // Inlined data: URLs would need the policy to allow data: images; files are as small.
+      assetsInlineLimit: 0,
       rollupOptions: {
         input: {
           app: resolve(root, "index.html"),

@@ -1,5 +1,5 @@
 import { resolve } from "node:path";
-import { build } from "vite";
+import { build, type PluginOption } from "vite";
 
 export const repoRoot = resolve(import.meta.dirname, "..");
 
@@ -9,7 +9,7 @@ export const repoRoot = resolve(import.meta.dirname, "..");
  */
 export async function buildApp(
   settings: Readonly<Record<string, string>>,
-  options: { quiet?: boolean; outDir?: string } = {},
+  options: { quiet?: boolean; outDir?: string; plugins?: PluginOption[] } = {},
 ): Promise<string> {
   Object.assign(process.env, settings);
   // Test runners set NODE_ENV=test, which would give React's development build.
@@ -21,6 +21,8 @@ export async function buildApp(
     configFile: resolve(repoRoot, "vite.config.ts"),
     logLevel: options.quiet ? "warn" : "info",
     build: { outDir, emptyOutDir: true },
+    // Added to the configured ones: tests make a changed build this way.
+    plugins: options.plugins ?? [],
   });
   return outDir;
 }

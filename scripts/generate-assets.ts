@@ -1,7 +1,8 @@
 /**
- * Draws every packaged picture of the app (splash icon, topic cards, category tiles) with the
- * canvas of a headless Chromium, writes them under assets/, and writes the module with their
- * pixel sizes. Nothing is downloaded; the same Chromium gives the same files on every run.
+ * Draws every packaged picture of the app (splash icon, topic cards, category tiles) and the
+ * launcher icons with the canvas of a headless Chromium, writes them under assets/ and
+ * public/icons/, and writes the module with the packaged pictures' pixel sizes. Nothing is
+ * downloaded; the same Chromium gives the same files on every run.
  *
  *   npx tsx scripts/generate-assets.ts            all pictures
  *   npx tsx scripts/generate-assets.ts cars rain  only the pictures whose path contains a word
@@ -10,7 +11,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { chromium } from "playwright-core";
 import * as categories from "./assets/categories.ts";
-import { createKit, type Painter } from "./assets/kit.ts";
+import { createKit, type Painter, type PaintOptions } from "./assets/kit.ts";
 import * as topics from "./assets/topics.ts";
 import { CHROMIUM_ARGS, findChromium } from "./findChromium.ts";
 
@@ -19,6 +20,9 @@ interface Picture {
   width: number;
   height: number;
   paint: Painter;
+  options?: PaintOptions;
+  /** The square size the painter draws at, when the file is that drawing scaled down. */
+  drawnAt?: number;
 }
 
 /** Topic cards are wide strips; category tiles keep varied heights so the two-column grid staggers. */
@@ -41,7 +45,26 @@ const PICTURES: readonly Picture[] = [
   { path: "assets/dashboard/planes.jpg", width: 600, height: 820, paint: categories.planes },
   { path: "assets/dashboard/rain.jpg", width: 600, height: 720, paint: categories.rain },
   { path: "assets/dashboard/code.jpg", width: 600, height: 580, paint: categories.code },
+  // Launcher icons for the manifest; the 512 px "any" icon is the splash icon itself.
+  {
+    path: "public/icons/icon-192.png",
+    width: 192,
+    height: 192,
+    drawnAt: 512,
+    paint: topics.appIcon,
+  },
+  ...[192, 512].map((side) => ({
+    path: `public/icons/maskable-${side}.png`,
+    width: side,
+    height: side,
+    drawnAt: 512,
+    paint: topics.appIcon,
+    options: { maskable: true },
+  })),
 ];
+
+/** The pictures the app shows, whose sizes the layout needs before they load. */
+const PACKAGED_FOLDER = "assets/";
 
 /** Every file stays under this, so the app bundle stays small. */
 const MAX_BYTES = 60_000;
@@ -78,14 +101,36 @@ async function main(): Promise<void> {
     await page.evaluate("globalThis.__name = (f) => f");
     for (const picture of chosen) {
       const rendered: Rendered = await page.evaluate(
-        ({ kitSource, paintSource, width, height, seed, png, maxBytes, jpeg }) => {
+        ({
+          kitSource,
+          paintSource,
+          options,
+          drawnAt,
+          width,
+          height,
+          seed,
+          png,
+          maxBytes,
+          jpeg,
+        }) => {
           const revive = (source: string) => new Function(`return (${source});`)();
-          const canvas = document.createElement("canvas");
-          canvas.width = width;
-          canvas.height = height;
-          const c = canvas.getContext("2d");
-          if (!c) throw new Error("no 2D canvas");
-          revive(paintSource)(c, revive(kitSource)(c, seed));
+          const canvasOf = (w: number, h: number) => {
+            const made = document.createElement("canvas");
+            made.width = w;
+            made.height = h;
+            const context = made.getContext("2d");
+            if (!context) throw new Error("no 2D canvas");
+            return { canvas: made, c: context };
+          };
+          const drawing = canvasOf(drawnAt ?? width, drawnAt ?? height);
+          revive(paintSource)(drawing.c, revive(kitSource)(drawing.c, seed), options);
+          const { canvas } = drawnAt === undefined ? drawing : canvasOf(width, height);
+          if (drawnAt !== undefined) {
+            const c = canvas.getContext("2d");
+            if (!c) throw new Error("no 2D canvas");
+            c.imageSmoothingQuality = "high";
+            c.drawImage(drawing.canvas, 0, 0, width, height);
+          }
           const bytesOf = (url: string) => ((url.length - url.indexOf(",") - 1) * 3) / 4;
           if (png) return { dataUrl: canvas.toDataURL("image/png"), quality: null };
           let quality = jpeg.start;
@@ -99,6 +144,8 @@ async function main(): Promise<void> {
         {
           kitSource: createKit.toString(),
           paintSource: picture.paint.toString(),
+          options: picture.options ?? {},
+          drawnAt: picture.drawnAt,
           width: picture.width,
           height: picture.height,
           seed: seedOf(picture.path),
@@ -126,7 +173,10 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
   }
-  writeFileSync(join(ROOT, SIZES_MODULE), sizesModule(PICTURES));
+  writeFileSync(
+    join(ROOT, SIZES_MODULE),
+    sizesModule(PICTURES.filter((p) => p.path.startsWith(PACKAGED_FOLDER))),
+  );
 }
 
 function sizesModule(pictures: readonly Picture[]): string {

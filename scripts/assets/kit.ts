@@ -285,5 +285,14 @@ export function createKit(c: CanvasRenderingContext2D, seed: number) {
 
 export type Kit = ReturnType<typeof createKit>;
 
-/** Draws one picture on a canvas of its final size. Runs in the page: only `c`, `k` and globals. */
-export type Painter = (c: CanvasRenderingContext2D, k: Kit) => void;
+/** Variants a painter may draw; plain JSON, since it is sent to the page with the painter. */
+export interface PaintOptions {
+  /** A launcher icon the system cuts to its own shape: full bleed, motif in the safe zone. */
+  maskable?: boolean;
+}
+
+/**
+ * Draws one picture on a canvas of its final size, or of the size it is drawn at before being
+ * scaled down. Runs in the page: only `c`, `k`, `options` and globals.
+ */
+export type Painter = (c: CanvasRenderingContext2D, k: Kit, options: PaintOptions) => void;

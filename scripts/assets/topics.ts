@@ -6,22 +6,31 @@
  * Each painter runs inside the browser page from its source text: it may use only its
  * parameters and browser globals, so shared shapes live in `Kit` or inside the painter.
  */
-import type { Kit } from "./kit.ts";
+import type { Kit, PaintOptions } from "./kit.ts";
 
 type Ctx = CanvasRenderingContext2D;
 
-export function appIcon(c: Ctx, k: Kit): void {
+/** Drawn at 512 by 512; smaller icons are scaled down from that. */
+export function appIcon(c: Ctx, k: Kit, { maskable = false }: PaintOptions = {}): void {
   // Flat shapes on a vertical gradient: soft shadows and diagonal gradients would not fit the
   // PNG budget at this size.
   const [x, y, size, radius] = [24, 24, k.w - 48, 112];
-  k.roundRect(x, y, size, size, radius);
-  k.paint(
-    k.smoothLinear(0, y, 0, y + size, [
-      [0, "#ff5a93"],
-      [0.4, "#ff4081"],
-      [1, "#4a148c"],
-    ]),
-  );
+  const stops = [
+    [0, "#ff5a93"],
+    [0.4, "#ff4081"],
+    [1, "#4a148c"],
+  ] as const;
+  if (maskable) {
+    // The launcher cuts its own shape out of a full-bleed square and guarantees only the
+    // central circle of 40 % radius: the tile goes, and the motif shrinks to fit that circle.
+    k.fill(k.smoothLinear(0, 0, 0, k.h, stops));
+    c.translate(k.w / 2, k.h / 2);
+    c.scale(0.8, 0.8);
+    c.translate(-k.w / 2, -k.h / 2);
+  } else {
+    k.roundRect(x, y, size, size, radius);
+    k.paint(k.smoothLinear(0, y, 0, y + size, stops));
+  }
   c.save();
   k.roundRect(x, y, size, size, radius);
   c.clip();

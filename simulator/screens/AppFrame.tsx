@@ -1,7 +1,7 @@
 import { useCallback, useState } from "react";
 import type { SimulatedDevice } from "../device/SimulatedDevice";
 
-/** The app, served beside the simulator: the simulator is at /simulator/, the app at /. */
+/** The app, served beside the simulator: the simulator is at simulator/ below the app. */
 export const APP_URL = "../";
 
 /**

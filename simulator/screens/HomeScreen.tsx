@@ -13,7 +13,7 @@ import { StatusBar } from "./StatusBar";
 import { Wallpaper } from "./Wallpaper";
 
 /** The app's launcher icon, packaged with the app. */
-export const LUMISK_ICON = "/assets/homepage/appicon.png";
+export const LUMISK_ICON = `${import.meta.env.BASE_URL}assets/homepage/appicon.png`;
 
 function LumiskIcon() {
   const [missing, setMissing] = useState(false);

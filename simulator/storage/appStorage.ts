@@ -16,8 +16,9 @@ export function removeAppKeys(storage: Storage): void {
 }
 
 /**
- * Removes the app's keys, its temporary directory and its Cache Storage (the simulator keeps
- * none of its own there, so every cache is the app's). Call it with the app closed.
+ * Removes the app's keys, its temporary directory, its Cache Storage (the simulator keeps none
+ * of its own there, so every cache is the app's) and its service worker, which the app
+ * registers again at its next start. Call it with the app closed.
  */
 export async function clearAppStorage(): Promise<void> {
   removeAppKeys(localStorage);
@@ -30,5 +31,9 @@ export async function clearAppStorage(): Promise<void> {
   }
   if ("caches" in globalThis) {
     for (const name of await caches.keys()) await caches.delete(name);
+  }
+  // A worker left behind would answer from the caches just emptied.
+  for (const registration of (await navigator.serviceWorker?.getRegistrations()) ?? []) {
+    await registration.unregister();
   }
 }

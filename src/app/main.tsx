@@ -1,5 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { onAppClosed } from "../platform/BrowserHost";
+import { log } from "../platform/log";
+import { registerServiceWorker } from "../platform/serviceWorker";
 import { AppRoot } from "./AppRoot";
 import { productionServices } from "./productionServices";
 import "../toolkit/fonts.css";
@@ -11,3 +13,8 @@ const root = createRoot(container);
 root.render(<AppRoot services={productionServices()} />);
 // Where closing the window is refused, the app is taken down; a reload starts it afresh.
 onAppClosed(() => root.unmount());
+
+// Only a build has a service worker; the dev server serves the sources as they change.
+if (import.meta.env.PROD) {
+  registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL, log);
+}
