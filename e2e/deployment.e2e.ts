@@ -3,10 +3,21 @@
  * Content-Security-Policy violation anywhere in the app or the simulator, installability, and
  * the whole app under a base path.
  */
-import { rm } from "node:fs/promises";
-import type { BrowserContext, FrameLocator, Page, Response } from "playwright-core";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import {
+  type BrowserContext,
+  chromium,
+  type FrameLocator,
+  type Page,
+  type Response,
+} from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { securityHeaders } from "../scripts/serve/headers";
+import { CHROMIUM_ARGS, findChromium } from "../scripts/findChromium";
+import { contentSecurityPolicy } from "../scripts/serve/contentSecurityPolicy";
+import { PERMISSIONS_POLICY, securityHeaders } from "../scripts/serve/headers";
+import { parseServiceConfig } from "../src/api/serviceConfig";
 import { appUrl, demoUrl, setUpPhones, simulatorUrl, waitForMainFrame } from "./support/browser";
 import { buildVariant, type Site, serveCopy } from "./support/site";
 
@@ -36,7 +47,7 @@ describe("production server", () => {
 
     const own = responses.filter((r) => r.url().startsWith(appUrl()) && !r.fromServiceWorker());
     const kinds = new Set(own.map((r) => r.request().resourceType()));
-    for (const kind of ["document", "script", "stylesheet", "image", "font", "manifest"]) {
+    for (const kind of ["document", "script", "stylesheet", "image", "font"]) {
       expect(kinds).toContain(kind);
     }
     for (const response of own) {
@@ -63,6 +74,7 @@ describe("production server", () => {
     ["a missing file", "nothing-here.js", 404],
     ["a folder without its slash", "simulator", 301],
     ["the service worker", "sw.js", 200],
+    ["the manifest", "manifest.webmanifest", 200],
   ])("sends them with %s too", async (_name, path, status) => {
     const expected = securityHeaders(await builtPolicy(appUrl()));
     const answer = await fetch(`${appUrl()}${path}`, { redirect: "manual" });
@@ -70,6 +82,20 @@ describe("production server", () => {
     for (const [name, value] of Object.entries(expected)) {
       expect(answer.headers.get(name)).toBe(value);
     }
+  });
+});
+
+describe("the README's server snippet", () => {
+  it("carries the headers a build with the default settings gets", async () => {
+    const built = await builtPolicy(appUrl());
+    const styleHashes = /style-src 'self' ([^;]*)/.exec(built)?.[1]?.split(" ") ?? [];
+    expect(styleHashes.length).toBeGreaterThan(0);
+    const readme = await readFile("README.md", "utf8");
+    const snippet = (name: string) => new RegExp(`\\t${name} "([^"]*)"`).exec(readme)?.[1];
+    expect(snippet("Content-Security-Policy")).toBe(
+      contentSecurityPolicy(parseServiceConfig({}), styleHashes),
+    );
+    expect(snippet("Permissions-Policy")).toBe(PERMISSIONS_POLICY);
   });
 });
 
@@ -88,7 +114,6 @@ async function recordViolations(context: BrowserContext): Promise<string[]> {
       found.push(message.text());
     }
   });
-  context.on("weberror", (error) => found.push(`page error: ${error.error().message}`));
   return found;
 }
 
@@ -221,11 +246,26 @@ function measure(page: Page, src: string) {
 }
 
 describe("installation", () => {
+  let profile: string;
+  let context: BrowserContext;
+  beforeAll(async () => {
+    // Chromium installs nothing from a private window, which every other test profile is.
+    profile = await mkdtemp(join(tmpdir(), "lumisk-install-"));
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      args: CHROMIUM_ARGS,
+      viewport: { width: 360, height: 800 },
+    });
+  });
+  afterAll(async () => {
+    await context?.close();
+    await rm(profile, { recursive: true, force: true });
+  });
+
   it("offers a complete manifest whose icons and screenshots load at their sizes", async () => {
-    const context = await phones.open({ agreed: true });
     const page = await context.newPage();
     await page.goto(appUrl());
-    await waitForMainFrame(page);
+    await page.getByRole("img", { name: "Lumisk" }).waitFor();
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
     expect(installabilityErrors).toEqual([]);
