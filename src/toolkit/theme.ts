@@ -1,9 +1,9 @@
 import { createContext, useContext } from "react";
+import { type Argb, argbToCss } from "../platform/argb";
+
+export type { Argb } from "../platform/argb";
 
 export type Brightness = "light" | "dark";
-
-/** Colours are 32-bit ARGB values (0xAARRGGBB), as the device services take them. */
-export type Argb = number;
 
 export interface ThemeData {
   readonly brightness: Brightness;
@@ -26,17 +26,6 @@ export interface ThemeData {
   readonly dividerColor: Argb;
 }
 
-/** `#AARRGGBB` as a CSS colour. */
-export function cssColor(argb: Argb): string {
-  const a = (argb >>> 24) & 0xff;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return a === 0xff
-    ? `rgb(${r}, ${g}, ${b})`
-    : `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
-}
-
 export const ThemeContext = createContext<ThemeData | null>(null);
 
 /** The theme in force for the calling component. */
@@ -49,16 +38,16 @@ export function useTheme(): ThemeData {
 /** The CSS custom properties through which the toolkit's styles follow the theme. */
 export function themeVariables(theme: ThemeData): Record<string, string> {
   return {
-    "--lk-scaffold-bg": cssColor(theme.scaffoldBackground),
-    "--lk-canvas": cssColor(theme.canvasColor),
-    "--lk-card": cssColor(theme.cardColor),
-    "--lk-dialog-bg": cssColor(theme.dialogBackground),
-    "--lk-text": cssColor(theme.textColor),
-    "--lk-text-secondary": cssColor(theme.secondaryTextColor),
-    "--lk-hint": cssColor(theme.hintColor),
-    "--lk-divider": cssColor(theme.dividerColor),
-    "--lk-app-bar-bg": cssColor(theme.appBarBackground),
-    "--lk-app-bar-fg": cssColor(theme.appBarForeground),
-    "--lk-progress-color": cssColor(theme.colorSchemePrimary),
+    "--lk-scaffold-bg": argbToCss(theme.scaffoldBackground),
+    "--lk-canvas": argbToCss(theme.canvasColor),
+    "--lk-card": argbToCss(theme.cardColor),
+    "--lk-dialog-bg": argbToCss(theme.dialogBackground),
+    "--lk-text": argbToCss(theme.textColor),
+    "--lk-text-secondary": argbToCss(theme.secondaryTextColor),
+    "--lk-hint": argbToCss(theme.hintColor),
+    "--lk-divider": argbToCss(theme.dividerColor),
+    "--lk-app-bar-bg": argbToCss(theme.appBarBackground),
+    "--lk-app-bar-fg": argbToCss(theme.appBarForeground),
+    "--lk-progress-color": argbToCss(theme.colorSchemePrimary),
   };
 }
