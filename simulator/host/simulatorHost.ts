@@ -4,11 +4,10 @@
  * plugins do.
  */
 import {
+  grantingPermissions,
   type HostHandlers,
-  PermissionStatus,
   type ShareArgs,
   serveHostRequest,
-  statusForEach,
 } from "../../src/platform/hostContract";
 import type { LumiskHost } from "../../src/platform/LumiskHost";
 import { toastLook } from "../../src/platform/toastLook";
@@ -88,10 +87,7 @@ export function createSimulatorHost(device: DeviceSide, locales: () => readonly 
         return true;
       },
     },
-    permissions: {
-      requestPermissions: async (codes) => statusForEach(codes, PermissionStatus.granted),
-      checkPermissionStatus: async () => PermissionStatus.granted,
-    },
+    permissions: grantingPermissions,
     app: {
       async exitApp() {
         device.closeApp();

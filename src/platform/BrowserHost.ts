@@ -9,11 +9,10 @@ import { showBrowserToast } from "./browserToast";
 import { downloadBlob } from "./downloadFile";
 import {
   type GalleryArgs,
+  grantingPermissions,
   type HostHandlers,
-  PermissionStatus,
   type ShareArgs,
   serveHostRequest,
-  statusForEach,
   UnsupportedServiceError,
 } from "./hostContract";
 import { extensionForType, sniffImageType } from "./imageType";
@@ -84,10 +83,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): LumiskHost 
         return true;
       },
     },
-    permissions: {
-      requestPermissions: async (codes) => statusForEach(codes, PermissionStatus.granted),
-      checkPermissionStatus: async () => PermissionStatus.granted,
-    },
+    permissions: grantingPermissions,
     app: {
       async exitApp() {
         closeApp(win());

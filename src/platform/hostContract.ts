@@ -128,6 +128,13 @@ export type HostHandlers = {
   };
 };
 
+/** The permission service of a device that grants every permission it is asked for. */
+export const grantingPermissions = {
+  requestPermissions: async (codes) =>
+    Object.fromEntries(codes.map((code) => [code, PermissionStatus.granted])),
+  checkPermissionStatus: async () => PermissionStatus.granted,
+} satisfies HostHandlers["permissions"];
+
 /** A request that breaks the contract. */
 export abstract class HostRequestError extends Error {}
 

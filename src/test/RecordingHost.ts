@@ -5,11 +5,10 @@
  * `createDeviceServices`.
  */
 import {
+  grantingPermissions,
   type HostHandlers,
-  PermissionStatus,
   parseHostRequest,
   serveHostRequest,
-  statusForEach,
 } from "../platform/hostContract";
 import type { LumiskHost } from "../platform/LumiskHost";
 
@@ -32,10 +31,7 @@ const agreeableDevice = {
   gallery: { saveImageToGallery: async () => ({ isSuccess: true }) },
   share: { file: async () => null },
   toast: { showToast: async () => true },
-  permissions: {
-    requestPermissions: async (codes) => statusForEach(codes, PermissionStatus.granted),
-    checkPermissionStatus: async () => PermissionStatus.granted,
-  },
+  permissions: grantingPermissions,
   app: { exitApp: async () => null },
 } satisfies HostHandlers;
 
