@@ -18,7 +18,7 @@ export const PermissionCode = { camera: 1, location: 3, photos: 9, storage: 14 }
 export type PermissionCode = (typeof PermissionCode)[keyof typeof PermissionCode];
 
 /** Every code the permission service knows; the app asks only for those of `PermissionCode`. */
-export const PERMISSION_CODE_RANGE = { min: 0, max: 30 } as const;
+const PERMISSION_CODE_RANGE = { min: 0, max: 30 } as const;
 
 /** Status codes that the permission service answers with. */
 export const PermissionStatus = {
