@@ -3,6 +3,7 @@ import { mkdtemp, readdir, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { KNOWN_CRASH_TARGETS } from "../scripts/http/fuzzCases";
 import { rawGet, rawRequest } from "../scripts/http/rawClient";
 import {
   DEFAULT_CACHE_DIR,
@@ -282,20 +283,15 @@ describe("faults", () => {
 describe("malformed requests", () => {
   const port = () => Number(new URL(service.url).port);
 
-  it.each([
-    "/%",
-    "/%zz",
-    "/%E0%A4%A",
-    "/%C0%AE%C0%AE/%C0%AE%C0%AE/etc/passwd",
-    "http://[",
-    "/search/photos?query=%E0%A4%A",
-    "/v1/search?query=%C0%AE",
-  ])("answers %s with 400 and keeps serving", async (target) => {
-    const reply = await rawGet(port(), target);
-    expect(reply.status).toBe(400);
-    expect(reply.headers["content-type"]).toBe("application/json; charset=utf-8");
-    expect((await unsplashSearch("popular")).status).toBe(200);
-  });
+  it.each([...KNOWN_CRASH_TARGETS, "/search/photos?query=%E0%A4%A", "/v1/search?query=%C0%AE"])(
+    "answers %s with 400 and keeps serving",
+    async (target) => {
+      const reply = await rawGet(port(), target);
+      expect(reply.status).toBe(400);
+      expect(reply.headers["content-type"]).toBe("application/json; charset=utf-8");
+      expect((await unsplashSearch("popular")).status).toBe(200);
+    },
+  );
 
   it("logs a refused target as sent, briefly, without recording it", async () => {
     await rawGet(port(), "/%zz?client_id=x");

@@ -3,6 +3,7 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { KNOWN_CRASH_TARGETS } from "./http/fuzzCases";
 import { rawGet, rawRequest } from "./http/rawClient";
 import { type StaticServer, serveStatic } from "./staticServer";
 
@@ -72,18 +73,13 @@ describe("the static server", () => {
     expect(response.headers.get("allow")).toBe("GET, HEAD");
   });
 
-  it.each([
-    "/%",
-    "/%zz",
-    "/%E0%A4%A",
-    "/%C0%AE%C0%AE/%C0%AE%C0%AE/etc/passwd",
-    "http://[",
-    "/..%2f..%2fetc%2fpasswd",
-    "/%2e%2e/%2e%2e/etc/passwd",
-  ])("answers %s with 400 and keeps serving", async (target) => {
-    expect((await rawGet(port, target)).status).toBe(400);
-    expect((await rawGet(port, "/")).status).toBe(200);
-  });
+  it.each([...KNOWN_CRASH_TARGETS, "/..%2f..%2fetc%2fpasswd", "/%2e%2e/%2e%2e/etc/passwd"])(
+    "answers %s with 400 and keeps serving",
+    async (target) => {
+      expect((await rawGet(port, target)).status).toBe(400);
+      expect((await rawGet(port, "/")).status).toBe(200);
+    },
+  );
 
   it.each([
     ["/simulator", "/simulator/"],

@@ -31,14 +31,19 @@ function safeText(random: Random, max: number): string {
   return text;
 }
 
-/** Targets each server must answer with 400, whatever else it serves. */
-export const REFUSED_TARGETS: readonly string[] = [
+/** Targets that once ended the servers' processes. */
+export const KNOWN_CRASH_TARGETS: readonly string[] = [
   "/%",
   "/%zz",
   "/%E0%A4%A",
   "/%C0%AE%C0%AE/%C0%AE%C0%AE/etc/passwd",
-  "/%C0%AE%C0%AE/",
   "http://[",
+];
+
+/** Targets each server must answer with 400, whatever else it serves. */
+export const REFUSED_TARGETS: readonly string[] = [
+  ...KNOWN_CRASH_TARGETS,
+  "/%C0%AE%C0%AE/",
   "http://[/",
   "http://[::1/",
   "http://host:99999/",
