@@ -4,6 +4,8 @@
  * Nothing else reads the environment: `vite.config.ts` calls `parseServiceConfig` and bakes the
  * result into the bundle, and the app reads it through `serviceConfig`.
  */
+import { checkWebAddress, type WebAddressProblem } from "../platform/webAddress";
+
 export interface ServiceConfig {
   readonly unsplashBaseUrl: string;
   readonly unsplashAccessKey: string;
@@ -25,11 +27,6 @@ export class ServiceConfigError extends Error {
   override name = "ServiceConfigError";
 }
 
-function isLoopbackHost(hostname: string): boolean {
-  if (hostname === "localhost" || hostname === "[::1]") return true;
-  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
-}
-
 /** Replaces every occurrence of a key in a message, so a value pasted into the wrong setting stays hidden. */
 function withoutSecrets(text: string, secrets: readonly string[]): string {
   let masked = text;
@@ -37,6 +34,19 @@ function withoutSecrets(text: string, secrets: readonly string[]): string {
     if (secret) masked = masked.split(secret).join("[key]");
   }
   return masked;
+}
+
+/** What the build error says of a refused base URL. */
+function describeProblem(problem: WebAddressProblem, quoted: string): string {
+  switch (problem) {
+    case "invalid":
+      return `is not a valid URL: ${quoted}`;
+    case "scheme":
+      return `must be an https: URL (http: only on localhost, 127.0.0.0/8 or [::1]): ${quoted}`;
+    case "credentials":
+      // Browsers refuse to fetch a URL with credentials, and the value would leak into logs.
+      return "must not carry a user name or password";
+  }
 }
 
 /**
@@ -49,23 +59,11 @@ export function parseBaseUrl(
   secrets: readonly string[] = [],
 ): string {
   const quoted = `"${withoutSecrets(value, secrets)}"`;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new ServiceConfigError(`${setting} is not a valid URL: ${quoted}`);
+  const checked = checkWebAddress(value);
+  if (!checked.ok) {
+    throw new ServiceConfigError(`${setting} ${describeProblem(checked.problem, quoted)}`);
   }
-  if (url.username || url.password) {
-    // Browsers refuse to fetch a URL with credentials, and the value would leak into logs.
-    throw new ServiceConfigError(`${setting} must not carry a user name or password`);
-  }
-  const allowed =
-    url.protocol === "https:" || (url.protocol === "http:" && isLoopbackHost(url.hostname));
-  if (!allowed) {
-    throw new ServiceConfigError(
-      `${setting} must be an https: URL (http: only on localhost, 127.0.0.0/8 or [::1]): ${quoted}`,
-    );
-  }
+  const { url } = checked;
   // A bare "?" or "#" leaves `search` and `hash` empty but would still end up in every address.
   if (/[?#]/.test(value)) {
     throw new ServiceConfigError(`${setting} must not carry a query or a fragment: ${quoted}`);
