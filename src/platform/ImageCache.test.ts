@@ -352,7 +352,7 @@ describe("ImageCache", () => {
   ])("$failure", ({ respond }) => {
     it("fails the request and leaves no entry and no file; the next request tries again", async () => {
       const fetchFn = vi.fn(async () => respond());
-      const { cache, dir } = setup(createFetchDownloader(fetchFn));
+      const { cache, dir } = setup(createFetchDownloader({ fetch: fetchFn }));
 
       await expect(cache.getFile(a)).rejects.toThrow();
 
