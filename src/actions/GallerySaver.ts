@@ -6,6 +6,7 @@
 import { type DeviceServices, deviceServices, PermissionCode } from "../platform/DeviceServices";
 import { createFetchDownloader, type ImageDownloader } from "../platform/imageDownloader";
 import { log as appLog } from "../platform/log";
+import { assertImageAddress } from "../platform/webAddress";
 import { type ToastContext, ToastUtil } from "../util/ToastUtil";
 
 /** The toast shown when the gallery service answered the save request. */
@@ -46,8 +47,9 @@ export async function requestSavePermissions(
 
 /**
  * Downloads the image at `address` and hands its bytes to the gallery service; the answer is
- * logged as text, and any answer but null brings the toast. A download with an error status is
- * a failed download, so an error page never lands in the gallery.
+ * logged as text, and any answer but null brings the toast. An address that may not be fetched
+ * is refused before anything is asked, and a download that is not a whole image (an error
+ * status, an HTML page, a body cut off) fails the run, so only images land in the gallery.
  */
 export async function saveToGallery(
   context: ToastContext,
@@ -56,6 +58,7 @@ export async function saveToGallery(
 ): Promise<void> {
   const services = deps.services ?? deviceServices;
   const log = deps.log ?? appLog;
+  assertImageAddress(address);
   await requestSavePermissions(services);
   const { bytes } = await (deps.download ?? freshDownload)(address);
   const answer = await services.saveImageToGallery({

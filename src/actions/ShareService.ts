@@ -5,6 +5,7 @@
  */
 import { type DeviceServices, deviceServices } from "../platform/DeviceServices";
 import { createFetchDownloader, type ImageDownloader } from "../platform/imageDownloader";
+import { assertImageAddress } from "../platform/webAddress";
 
 /** The fixed share request: an English caption in every language, "image/jpg" as the type. */
 export const SHARE_TITLE = "Download Lumisk Now!";
@@ -24,10 +25,12 @@ const freshDownload: ImageDownloader = createFetchDownloader();
 
 /**
  * Downloads the image at `address` and shares its bytes as "amlog.jpg". Completes once the
- * request is handed over; the share dialog's outcome is not awaited. A download with an error
- * status fails the run, so an error page is never shared as the wallpaper.
+ * request is handed over; the share dialog's outcome is not awaited. An address that may not be
+ * fetched is refused before anything is asked, and a download that is not a whole image (an
+ * error status, an HTML page, a body cut off) fails the run: only images are shared.
  */
 export async function shareImage(address: string, deps: ShareServiceDeps = {}): Promise<void> {
+  assertImageAddress(address);
   const { bytes } = await (deps.download ?? freshDownload)(address);
   await (deps.services ?? deviceServices).shareFile(
     SHARE_TITLE,

@@ -10,6 +10,7 @@ import {
 } from "../platform/DeviceServices";
 import { getImageCache, type ImageFileSource } from "../platform/ImageCache";
 import { log as appLog } from "../platform/log";
+import { assertImageAddress } from "../platform/webAddress";
 import { type ToastContext, ToastUtil } from "../util/ToastUtil";
 
 /** The context of the sheet a run started from: its theme for the toast, its navigator to close it. */
@@ -33,7 +34,8 @@ export const WALLPAPER_FAILURE_LINE = "exception e";
 /**
  * Sets the image at `address` as the wallpaper of `location`. The file comes from the image
  * cache, which gives an existing entry at once (the detail page has normally loaded it already),
- * so a cached wallpaper needs no network. An answer of 1 or more means set: toast, then close
+ * so a cached wallpaper needs no network. An address that may not be fetched fails the run
+ * before anything is asked. An answer of 1 or more means set: toast, then close
  * the top route (the sheet). A lower answer changes nothing; any failure is logged as one line.
  */
 export async function setWallpaper(
@@ -45,6 +47,7 @@ export async function setWallpaper(
   const services = deps.services ?? deviceServices;
   const log = deps.log ?? appLog;
   try {
+    assertImageAddress(address);
     const file = await (deps.cache ?? getImageCache()).getFile(address);
     const answer = await services.setWallpaperFromFile({
       filePath: file.path,
