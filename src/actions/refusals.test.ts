@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it, vi } from "vitest";
 import { buildTheme } from "../app/themes";
 import { WallpaperLocation } from "../platform/DeviceServices";
