@@ -11,6 +11,8 @@ export interface ServiceConfig {
   readonly unsplashAccessKey: string;
   readonly pexelsBaseUrl: string;
   readonly pexelsApiKey: string;
+  /** The largest search answer the clients take, in bytes; a larger one fails the request. */
+  readonly maxAnswerBytes: number;
 }
 
 export const SETTING_NAMES = {
@@ -18,7 +20,15 @@ export const SETTING_NAMES = {
   unsplashAccessKey: "LUMISK_UNSPLASH_ACCESS_KEY",
   pexelsBaseUrl: "LUMISK_PEXELS_BASE_URL",
   pexelsApiKey: "LUMISK_PEXELS_API_KEY",
+  maxAnswerBytes: "LUMISK_MAX_ANSWER_BYTES",
 } as const;
+
+/** 5 MB: a page of 30 photos is far below 1 MB. */
+export const DEFAULT_MAX_ANSWER_BYTES = 5 * 1024 * 1024;
+/** Below this no answer of the services fits; a value such as "5" is a slip for megabytes. */
+const MIN_ANSWER_BYTES = 1024;
+/** Above this an answer could not be held on a phone. */
+const MAX_ANSWER_BYTES = 1024 * 1024 * 1024;
 
 const DEFAULT_UNSPLASH_BASE_URL = "https://api.unsplash.com";
 const DEFAULT_PEXELS_BASE_URL = "https://api.pexels.com";
@@ -72,6 +82,17 @@ export function parseBaseUrl(
   return `${url.protocol}//${url.host}${url.pathname}`.replace(/\/+$/, "");
 }
 
+/** Checks the answer size limit: a whole number of bytes within sane bounds. */
+export function parseByteLimit(setting: string, value: string): number {
+  const bytes = /^\d{1,10}$/.test(value) ? Number(value) : Number.NaN;
+  if (!(bytes >= MIN_ANSWER_BYTES && bytes <= MAX_ANSWER_BYTES)) {
+    throw new ServiceConfigError(
+      `${setting} must be a whole number of bytes from ${MIN_ANSWER_BYTES} to ${MAX_ANSWER_BYTES}: "${value}"`,
+    );
+  }
+  return bytes;
+}
+
 export function parseServiceConfig(
   env: Readonly<Record<string, string | undefined>>,
 ): ServiceConfig {
@@ -82,6 +103,7 @@ export function parseServiceConfig(
   const unsplashAccessKey = read(SETTING_NAMES.unsplashAccessKey) ?? "";
   const pexelsApiKey = read(SETTING_NAMES.pexelsApiKey) ?? "";
   const keys = [unsplashAccessKey, pexelsApiKey];
+  const answerLimit = read(SETTING_NAMES.maxAnswerBytes);
   return {
     unsplashBaseUrl: parseBaseUrl(
       SETTING_NAMES.unsplashBaseUrl,
@@ -95,5 +117,9 @@ export function parseServiceConfig(
       keys,
     ),
     pexelsApiKey,
+    maxAnswerBytes:
+      answerLimit === undefined
+        ? DEFAULT_MAX_ANSWER_BYTES
+        : parseByteLimit(SETTING_NAMES.maxAnswerBytes, answerLimit),
   };
 }
