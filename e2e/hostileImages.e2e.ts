@@ -97,7 +97,7 @@ describe("images that never answer", () => {
     const hung = Array.from({ length: 10 }, () => address("hang"));
     const good = Array.from({ length: 20 }, () => address("ok"));
     const page = await newPhone();
-    await routeUnsplash(page, (term) => (term === "car" ? hung : good));
+    await routeUnsplash(page, (term) => (term === "car" ? hung : term === "nature" ? good : []));
     await startApp(page);
     await openCategory(page, "Cars");
     // The browser opens only a few connections to one host; the rest of the ten wait in it.
@@ -269,6 +269,19 @@ describe("a burst of 1,000 distinct images", () => {
       return fulfillJson(route, { photos });
     });
     await startApp(page);
+
+    // Sample the cache under its lock, where no write is under way, all through the burst.
+    const samples: { entries: number; files: number }[] = [];
+    const sample = async () => {
+      const { files, index } = await opfsCache(page);
+      samples.push({ entries: index?.entries.length ?? 0, files: files.length });
+      return { files, index };
+    };
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) await sample();
+    })();
+
     await page.getByRole("textbox", { name: "Search" }).fill("burst");
     await page.getByRole("button", { name: "Search" }).click();
     await page.getByRole("textbox", { name: "search wallpapers" }).waitFor();
@@ -277,33 +290,23 @@ describe("a burst of 1,000 distinct images", () => {
       await page.getByRole("button", { name: "Search" }).click();
     }
     await expect.poll(() => asked.length, { timeout: 20_000 }).toBe(searches * 30);
-
-    // Sample the cache under its lock, where no write is under way, until every image came.
-    const samples: { entries: number; files: number }[] = [];
-    const sample = async () => {
-      const { files, index } = await opfsCache(page);
-      samples.push({ entries: index?.entries.length ?? 0, files: files.length });
-    };
     await expect
-      .poll(
-        async () => {
-          await sample();
-          return asked.filter((url) => stub.requested.includes(pathOf(url))).length;
-        },
-        { timeout: 120_000, interval: 250 },
-      )
+      .poll(() => asked.filter((url) => stub.requested.includes(pathOf(url))).length, {
+        timeout: 120_000,
+      })
       .toBe(asked.length);
     // Then until the last downloads are stored.
     await expect
       .poll(
         async () => {
-          await sample();
-          const { files, index } = await opfsCache(page);
+          const { files, index } = await sample();
           return files.length === (index?.entries.length ?? -1) && files.length === MAX_ENTRIES;
         },
         { timeout: 30_000 },
       )
       .toBe(true);
+    sampling = false;
+    await sampler;
 
     expect(samples.length).toBeGreaterThan(3);
     for (const { entries, files } of samples) {
@@ -314,7 +317,7 @@ describe("a burst of 1,000 distinct images", () => {
     const named = (index?.entries ?? []).map((entry) => entry.file).sort();
     expect(named).toEqual(files);
     console.log(
-      `burst: ${asked.length} images, at most ${Math.max(...samples.map((s) => s.files))} files while it ran, ${files.length} at the end`,
+      `burst: ${asked.length} images, ${samples.length} samples under the lock, at most ${Math.max(...samples.map((s) => s.files))} files while it ran, ${files.length} at the end`,
     );
   }, 180_000);
 });

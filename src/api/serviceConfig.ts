@@ -4,7 +4,8 @@
  * Nothing else reads the environment: `vite.config.ts` calls `parseServiceConfig` and bakes the
  * result into the bundle, and the app reads it through `serviceConfig`.
  */
-import { checkWebAddress, type WebAddressProblem } from "../platform/webAddress";
+// With its extension: the build configuration loads this module natively.
+import { checkWebAddress, type WebAddressProblem } from "../platform/webAddress.ts";
 
 export interface ServiceConfig {
   readonly unsplashBaseUrl: string;
