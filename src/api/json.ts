@@ -63,7 +63,7 @@ export async function parseJsonInSlices(
 }
 
 /** Resolves in a task of its own, after whatever input and painting is waiting. */
-function nextTask(): Promise<void> {
+export function nextTask(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof MessageChannel === "undefined") {
       setTimeout(resolve, 0);

@@ -3,7 +3,7 @@
  * character set that the Content-Type names (`Response.text()` would always assume UTF-8), and
  * abandoned as soon as it grows past the size limit; then parsed as JSON a slice at a time.
  */
-import { type JsonValue, parseJsonInSlices } from "./json";
+import { type JsonValue, nextTask, PARSE_SLICE_MS, parseJsonInSlices } from "./json";
 import { DEFAULT_MAX_ANSWER_BYTES } from "./serviceConfig";
 
 /** The part of `fetch` the clients use; passed in so tests need no network. */
@@ -74,6 +74,7 @@ async function readAnswerText(response: Response, maxBytes: number): Promise<str
   const reader = body.getReader();
   const parts: string[] = [];
   let length = 0;
+  let sliceStart = performance.now();
   try {
     for (;;) {
       const { done, value } = await reader.read();
@@ -81,6 +82,11 @@ async function readAnswerText(response: Response, maxBytes: number): Promise<str
       length += value.length;
       if (length > maxBytes) throw new AnswerTooLargeError(maxBytes);
       parts.push(decoder.decode(value, { stream: true }));
+      // A body that is all there already is read in one go otherwise, with no task in between.
+      if (performance.now() - sliceStart > PARSE_SLICE_MS) {
+        await nextTask();
+        sliceStart = performance.now();
+      }
     }
   } catch (error) {
     await reader.cancel().catch(() => undefined);
