@@ -7,6 +7,7 @@ const testServiceConfig: ServiceConfig = {
   unsplashAccessKey: "test-unsplash-key",
   pexelsBaseUrl: "http://127.0.0.1:9",
   pexelsApiKey: "test-pexels-key",
+  maxAnswerBytes: 5 * 1024 * 1024,
 };
 
 export default defineConfig({
