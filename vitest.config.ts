@@ -1,7 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 import type { ServiceConfig } from "./src/api/serviceConfig";
-import { CONDITION_TIMEOUT_MS, UNIT_TEST_TIMEOUT_MS } from "./src/test/waitTimeouts";
+import { CONDITION_TIMEOUT_MS, UNIT_TEST_TIMEOUT_MS } from "./src/test/waitTimeouts.ts";
 
 const testServiceConfig: ServiceConfig = {
   unsplashBaseUrl: "http://127.0.0.1:9",

@@ -5,7 +5,7 @@
  */
 import type { FrameLocator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { setUpPhones, simulatorUrl } from "./support/browser";
+import { setUpPhones, simulatorUrl, UI_TIMEOUT_MS, waitForMainFrame } from "./support/browser";
 
 const phones = setUpPhones();
 
@@ -20,7 +20,7 @@ async function openDetail(): Promise<Detail> {
   const page = await context.newPage();
   await page.goto(simulatorUrl());
   const app = page.frameLocator('iframe[title="Lumisk app"]');
-  await app.getByRole("tablist").waitFor({ timeout: 15_000 });
+  await waitForMainFrame(page, app);
   await app.getByRole("tab", { name: "Categories" }).click();
   await app.getByRole("button", { name: "Sports", exact: true }).click();
   await app.getByRole("button", { name: "Wallpaper 1", exact: true }).click();
@@ -122,7 +122,9 @@ describe("wallpaper detail page in the simulator", () => {
     const download = app.getByRole("button", { name: "Download" });
     await download.click();
     await download.click();
-    await expect.poll(toasts, { timeout: 10_000 }).toEqual(["下载壁纸成功！~", "下载壁纸成功！~"]);
+    await expect
+      .poll(toasts, { timeout: UI_TIMEOUT_MS })
+      .toEqual(["下载壁纸成功！~", "下载壁纸成功！~"]);
 
     await page.getByRole("button", { name: "Home", exact: true }).click();
     await page

@@ -1,4 +1,7 @@
-/** Runs the browser tests, or explains loudly why they cannot run here. */
+/**
+ * Runs the browser tests (or, with `--screens`, the screenshot gallery), or explains loudly why
+ * they cannot run here.
+ */
 import { spawnSync } from "node:child_process";
 import { repoRoot } from "./buildApp";
 import { findChromium } from "./findChromium";
@@ -15,13 +18,26 @@ if (!chromium) {
   process.exit(0);
 }
 
+// `--screens` runs the screenshot gallery in place of the browser tests.
+const args = process.argv.slice(2);
+const screens = args.includes("--screens");
 const result = spawnSync(
   "npx",
-  ["vitest", "run", "--config", "vitest.e2e.config.ts", ...process.argv.slice(2)],
+  [
+    "vitest",
+    "run",
+    "--config",
+    "vitest.e2e.config.ts",
+    ...args.filter((arg) => arg !== "--screens"),
+  ],
   {
     cwd: repoRoot,
     stdio: "inherit",
-    env: { ...process.env, CHROMIUM_PATH: chromium },
+    env: {
+      ...process.env,
+      CHROMIUM_PATH: chromium,
+      ...(screens ? { LUMISK_E2E_SCREENS: "1" } : {}),
+    },
   },
 );
 process.exit(result.status ?? 1);
