@@ -9,6 +9,7 @@ export default defineConfig({
     environment: "node",
     include: screens ? ["e2e/**/*.screens.ts"] : ["e2e/**/*.e2e.ts"],
     globalSetup: ["e2e/support/globalSetup.ts"],
+    setupFiles: ["src/test/setupWaits.ts"],
     // One app build and one demo service serve every file; files take turns because tests switch
     // the demo service's faults.
     fileParallelism: false,

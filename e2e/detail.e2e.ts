@@ -73,48 +73,44 @@ async function applyTo(app: FrameLocator, row: "Home Screen" | "Lock Screen"): P
   await sheet.getByRole("button", { name: row }).click();
 }
 
+/**
+ * Shows the phone's home or lock screen with the simulator's keys; coming from the lock screen,
+ * its key is pressed again first to leave it.
+ */
+async function showScreen(page: Page, screen: "Home" | "Lock", from?: "Home" | "Lock") {
+  if (from === "Lock") await page.getByRole("button", { name: "Lock", exact: true }).click();
+  await page.getByRole("button", { name: screen, exact: true }).click();
+  const region = page.getByRole("region", { name: `${screen} screen` });
+  await region.waitFor();
+  return region;
+}
+
 describe("wallpaper detail page in the simulator", () => {
-  it("Apply → Home Screen puts the image on the home screen, toasts and closes only the sheet", async () => {
-    const { page, app } = await openDetail();
-    const shown = await detailImageDigest(app);
-    const toasts = await countToasts(page);
+  it.each([
+    { row: "Home Screen", applied: "Home", other: "Lock" },
+    { row: "Lock Screen", applied: "Lock", other: "Home" },
+  ] as const)(
+    "Apply → $row puts the image on that screen only, toasts once and closes only the sheet",
+    async ({ row, applied, other }) => {
+      const { page, app } = await openDetail();
+      const shown = await detailImageDigest(app);
+      const toasts = await countToasts(page);
 
-    await applyTo(app, "Home Screen");
-    await page.getByRole("status").filter({ hasText: "更换壁纸成功！~" }).waitFor();
-    await app.getByRole("dialog").waitFor({ state: "detached" });
-    await expect.poll(() => app.getByRole("button", { name: "Cancel" }).isVisible()).toBe(true);
-    expect(await toasts()).toEqual(["更换壁纸成功！~"]);
+      await applyTo(app, row);
+      await page.getByRole("status").filter({ hasText: "更换壁纸成功！~" }).waitFor();
+      await app.getByRole("dialog").waitFor({ state: "detached" });
+      await expect.poll(() => app.getByRole("button", { name: "Cancel" }).isVisible()).toBe(true);
+      expect(await toasts()).toEqual(["更换壁纸成功！~"]);
 
-    await page.getByRole("button", { name: "Home", exact: true }).click();
-    const wallpaper = page
-      .getByRole("region", { name: "Home screen" })
-      .getByRole("img", { name: "Home screen wallpaper" });
-    await wallpaper.waitFor();
-    expect(await wallpaper.evaluate(imageDigest)).toBe(shown);
-  });
-
-  it("Apply → Lock Screen puts the image on the lock screen only", async () => {
-    const { page, app } = await openDetail();
-    const shown = await detailImageDigest(app);
-
-    await applyTo(app, "Lock Screen");
-    await page.getByRole("status").filter({ hasText: "更换壁纸成功！~" }).waitFor();
-    await app.getByRole("dialog").waitFor({ state: "detached" });
-    await expect.poll(() => app.getByRole("button", { name: "Cancel" }).isVisible()).toBe(true);
-
-    await page.getByRole("button", { name: "Lock", exact: true }).click();
-    const wallpaper = page
-      .getByRole("region", { name: "Lock screen" })
-      .getByRole("img", { name: "Lock screen wallpaper" });
-    await wallpaper.waitFor();
-    expect(await wallpaper.evaluate(imageDigest)).toBe(shown);
-
-    await page.getByRole("button", { name: "Lock", exact: true }).click();
-    await page.getByRole("button", { name: "Home", exact: true }).click();
-    const home = page.getByRole("region", { name: "Home screen" });
-    await home.waitFor();
-    expect(await home.getByRole("img", { name: "Home screen wallpaper" }).count()).toBe(0);
-  });
+      const wallpaper = (await showScreen(page, applied)).getByRole("img", {
+        name: `${applied} screen wallpaper`,
+      });
+      await wallpaper.waitFor();
+      expect(await wallpaper.evaluate(imageDigest)).toBe(shown);
+      const beside = await showScreen(page, other, applied);
+      expect(await beside.getByRole("img", { name: `${other} screen wallpaper` }).count()).toBe(0);
+    },
+  );
 
   it("two taps on Download store two gallery pictures and show two toasts", async () => {
     const { page, app } = await openDetail();
