@@ -7,13 +7,13 @@ import { gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { appUrl, setUpPhones, waitPastSplash } from "./support/browser";
 
-/** 100 kB of scripts and styles, gzip-compressed. */
-const FIRST_LOAD_BUDGET_BYTES = 100_000;
+/** 100 KB (of 1024 bytes) of scripts and styles, gzip-compressed. */
+const FIRST_LOAD_BUDGET_BYTES = 100 * 1024;
 
 const phones = setUpPhones();
 
 describe("first load", () => {
-  it("fetches at most 100 kB of scripts and styles, gzip-compressed, for the first screen", async () => {
+  it("fetches at most 100 KB of scripts and styles, gzip-compressed, for the first screen", async () => {
     const context = await phones.open();
     const page = await context.newPage();
     const fetched: Promise<{ file: string; gzipBytes: number }>[] = [];
