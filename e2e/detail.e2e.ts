@@ -87,11 +87,11 @@ async function showScreen(page: Page, screen: "Home" | "Lock", from?: "Home" | "
 
 describe("wallpaper detail page in the simulator", () => {
   it.each([
-    { row: "Home Screen", applied: "Home", other: "Lock" },
-    { row: "Lock Screen", applied: "Lock", other: "Home" },
+    ["Home Screen", "Home", "Lock"],
+    ["Lock Screen", "Lock", "Home"],
   ] as const)(
-    "Apply → $row puts the image on that screen only, toasts once and closes only the sheet",
-    async ({ row, applied, other }) => {
+    "Apply → %s puts the image on that screen only, toasts once and closes only the sheet",
+    async (row, applied, other) => {
       const { page, app } = await openDetail();
       const shown = await detailImageDigest(app);
       const toasts = await countToasts(page);
