@@ -23,7 +23,7 @@ const testFiles = [
  * starts much faster than jsdom.
  */
 const domTestFiles = [
-  "**/*.test.tsx",
+  "{src,simulator}/**/*.test.tsx",
   "simulator/storage/storage.test.ts",
   "src/actions/GallerySaver.test.ts",
   "src/platform/BrowserHost.test.ts",
@@ -56,9 +56,7 @@ export default defineConfig({
         test: {
           name: "dom",
           environment: "jsdom",
-          include: domTestFiles.map((glob) =>
-            glob.startsWith("**") ? `{src,simulator}/${glob}` : glob,
-          ),
+          include: domTestFiles,
           setupFiles: ["src/test/setup.ts"],
         },
       },
