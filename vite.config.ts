@@ -3,6 +3,7 @@ import { cp } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { bootAfterFirstPaintPlugin } from "./scripts/bootAfterFirstPaint.ts";
 import { parseServiceConfig } from "./src/api/serviceConfig.ts";
 
 const root = import.meta.dirname;
@@ -36,37 +37,6 @@ function packagedPicturesPlugin(): Plugin {
     async writeBundle(options) {
       const outDir = options.dir ?? resolve(root, "dist");
       await cp(packagedPictures, join(outDir, "assets"), { recursive: true });
-    },
-  };
-}
-
-/**
- * Starts the app's script after the first frame. The splash is plain markup in index.html, so the
- * first paint needs nothing else; the bundles still download at once through their preload links.
- */
-function bootAfterFirstPaintPlugin(): Plugin {
-  return {
-    name: "lumisk-boot-after-first-paint",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(html, context) {
-        if (!context.path.endsWith("/index.html") || context.path.includes("simulator"))
-          return html;
-        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
-        if (!entry) return html;
-        const boot =
-          `<link rel="modulepreload" crossorigin href="${entry[1]}">\n` +
-          `<script>requestAnimationFrame(()=>setTimeout(()=>{const s=document.createElement("script");` +
-          `s.type="module";s.crossOrigin="";s.src=${JSON.stringify(entry[1])};document.head.append(s)}))</script>`;
-        // The splash is styled inline; the rest of the styles must not hold its first paint back.
-        return html
-          .replace(entry[0], boot)
-          .replace(
-            /<link rel="stylesheet" crossorigin href="([^"]+)">/g,
-            `<link rel="preload" as="style" crossorigin href="$1" onload="this.onload=null;this.rel='stylesheet'">`,
-          );
-      },
     },
   };
 }
