@@ -8,6 +8,7 @@ import { DEMO_PEXELS_KEY, DEMO_UNSPLASH_KEY, startDemoService } from "../demo-se
 import { buildApp } from "../scripts/buildApp";
 import { serveStatic } from "../scripts/staticServer";
 import { SETTING_NAMES } from "../src/api/serviceConfig";
+import { benchAnswers } from "./answerBench";
 import { benchCache } from "./cacheBench";
 import { benchCarousel } from "./carouselBench";
 import { benchGrids } from "./gridBench";
@@ -21,6 +22,7 @@ const benches: [string, Bench][] = [
   ["Image cache", benchCache],
   ["Topic carousel", benchCarousel],
   ["Grids", benchGrids],
+  ["Search answers", benchAnswers],
 ];
 
 const demo = await startDemoService({ port: 0, quiet: true });

@@ -52,7 +52,9 @@ describe("demo-service/main.ts", () => {
       "--cache-dir",
       cacheDir,
     ]);
-    const url = /Demo photo service: (http:\/\/127\.0\.0\.1:\d+)\n/.exec(output)?.[1];
+    const url = /Demo photo service: (http:\/\/127\.0\.0\.1:\d+) \(loopback only\)\n/.exec(
+      output,
+    )?.[1];
     expect(url).toBeDefined();
     const search = (key: string) =>
       fetch(`${url}/search/photos?per_page=30&client_id=${key}&query=cat`);
@@ -60,7 +62,12 @@ describe("demo-service/main.ts", () => {
     expect((await search(DEMO_UNSPLASH_KEY)).status).toBe(401);
   });
 
-  it("refuses an unknown option", async () => {
-    await expect(start(["--colour", "red"])).rejects.toThrow(/exited with 2/);
+  it.each([
+    ["an unknown option", ["--colour", "red"], /Unknown option/],
+    ["a cache size that is not a number", ["--cache-mb", "lots"], /--cache-mb must be a size/],
+  ])("refuses %s", async (_, args, message) => {
+    const failed = start(args);
+    await expect(failed).rejects.toThrow(/exited with 2/);
+    await expect(failed).rejects.toThrow(message);
   });
 });

@@ -1,8 +1,10 @@
 // @vitest-environment node
-import { mkdtemp, readdir, rm } from "node:fs/promises";
+import { mkdtemp, readdir, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { KNOWN_CRASH_TARGETS } from "../scripts/http/fuzzCases";
+import { rawGet, rawRequest } from "../scripts/http/rawClient";
 import {
   DEFAULT_CACHE_DIR,
   DEMO_PEXELS_KEY,
@@ -65,6 +67,7 @@ function expectJpeg(bytes: Uint8Array): void {
 describe("the demo service's address", () => {
   it("is a loopback URL without a trailing slash, with the demo keys by default", () => {
     expect(service.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(service.notice).toBe(`${service.url} (loopback only)`);
     expect(service.unsplashKey).toBe(DEMO_UNSPLASH_KEY);
     expect(service.pexelsKey).toBe(DEMO_PEXELS_KEY);
     expect(DEMO_UNSPLASH_KEY).toMatch(/^[A-Za-z0-9-]{43}$/);
@@ -273,6 +276,112 @@ describe("faults", () => {
       expect(await (await fetch(`${fresh.url}/__demo/faults`)).json()).toEqual(NO_FAULTS);
     } finally {
       await fresh.close();
+    }
+  });
+});
+
+describe("malformed requests", () => {
+  const port = () => Number(new URL(service.url).port);
+
+  it.each([...KNOWN_CRASH_TARGETS, "/search/photos?query=%E0%A4%A", "/v1/search?query=%C0%AE"])(
+    "answers %s with 400 and keeps serving",
+    async (target) => {
+      const reply = await rawGet(port(), target);
+      expect(reply.status).toBe(400);
+      expect(reply.headers["content-type"]).toBe("application/json; charset=utf-8");
+      expect((await unsplashSearch("popular")).status).toBe(200);
+    },
+  );
+
+  it("logs a refused target as sent, briefly, without recording it", async () => {
+    await rawGet(port(), "/%zz?client_id=x");
+    expect(service.requests).toEqual([]);
+    await expect
+      .poll(() => logLines.some((line) => line.startsWith('GET "/%zz?client_id=x" (')))
+      .toBe(true);
+  });
+});
+
+describe("the control endpoints", () => {
+  const port = () => Number(new URL(service.url).port);
+  const fromPage = (origin: string, method = "GET", host = `127.0.0.1:${port()}`) =>
+    rawRequest(
+      port(),
+      `${method} /__demo/requests HTTP/1.1\r\nHost: ${host}\r\nOrigin: ${origin}\r\n` +
+        "Access-Control-Request-Method: DELETE\r\nConnection: close\r\n\r\n",
+    );
+
+  it.each(["http://localhost:4173", "http://127.0.0.1:43210", "http://[::1]:4173"])(
+    "answer the loopback page %s, and only it",
+    async (origin) => {
+      const reply = await fromPage(origin);
+      expect(reply.status).toBe(200);
+      expect(reply.headers["access-control-allow-origin"]).toBe(origin);
+      expect(reply.headers.vary).toBe("Origin");
+      const preflight = await fromPage(origin, "OPTIONS");
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers["access-control-allow-origin"]).toBe(origin);
+      expect(preflight.headers["access-control-allow-methods"]).toContain("DELETE");
+    },
+  );
+
+  it.each([
+    ["another site", "http://evil.example", undefined],
+    ["a sandboxed frame", "null", undefined],
+    ["another site resolved to this machine", "http://evil.example:4180", "evil.example:4180"],
+  ])("refuse %s with 403 and no CORS header", async (_, origin, host) => {
+    await unsplashSearch("my secret search");
+    for (const method of ["GET", "OPTIONS", "DELETE"]) {
+      const reply = await fromPage(origin, method, host);
+      expect(reply.status, method).toBe(403);
+      expect(reply.headers["access-control-allow-origin"], method).toBeUndefined();
+    }
+    expect(service.requests).toHaveLength(1);
+  });
+
+  it("leave the search APIs open to any page, as the real services are", async () => {
+    const reply = await rawGet(
+      port(),
+      `/search/photos?client_id=${DEMO_UNSPLASH_KEY}&query=cat`,
+      "Origin: http://evil.example\r\n",
+    );
+    expect(reply.status).toBe(200);
+    expect(reply.headers["access-control-allow-origin"]).toBe("*");
+  });
+});
+
+describe("the image cache folder", () => {
+  it("holds no more than its size in MB however many pictures are made", async () => {
+    const LIMIT_MB = 0.008;
+    const dir = await mkdtemp(join(tmpdir(), "lumisk-demo-bounded-"));
+    const small = await startDemoService({
+      port: 0,
+      cacheDir: dir,
+      cacheMb: LIMIT_MB,
+      imageScale: 0.1,
+      workers: 0,
+      quiet: true,
+    });
+    try {
+      const answer = await (
+        await fetch(`${small.url}/search/photos?per_page=30&client_id=${small.unsplashKey}&query=x`)
+      ).json();
+      let largest = 0;
+      for (const result of answer.results.slice(0, 12)) {
+        largest = Math.max(largest, (await jpegBytes(result.urls.small)).length);
+      }
+      const names = await readdir(dir);
+      const sizes = await Promise.all(
+        names.map(async (name) => (await stat(join(dir, name))).size),
+      );
+      const total = sizes.reduce((a, b) => a + b, 0);
+      // Enough pictures were made to pass the limit several times over.
+      expect(largest * 12).toBeGreaterThan(3 * LIMIT_MB * 1024 * 1024);
+      expect(total).toBeLessThanOrEqual(LIMIT_MB * 1024 * 1024);
+      expect(names.length).toBeGreaterThan(0);
+    } finally {
+      await small.close();
+      await rm(dir, { recursive: true, force: true });
     }
   });
 });

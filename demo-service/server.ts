@@ -5,9 +5,16 @@
  * the keys as the real services do, serves a generated picture for every result, and can be told
  * to misbehave (see `DemoFaults`) through `setFaults` or `POST /__demo/faults`.
  */
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { fileURLToPath } from "node:url";
+import { listenNotice, parseAuthority } from "../scripts/http/hosts";
+import {
+  closeServer,
+  createLimitedServer,
+  listen,
+  type ServerLimits,
+} from "../scripts/http/limitedServer";
+import { parseRequestTarget, type RequestTarget } from "../scripts/http/requestTarget";
 import {
   type AnswerPlace,
   DEFAULT_PER_PAGE,
@@ -17,8 +24,9 @@ import {
   unsplashAnswer,
   variantSize,
 } from "./catalogue";
+import { controlAccess } from "./controlAccess";
 import { checkFaults, type DemoFaults, DemoFaultsError, NO_FAULTS } from "./faults";
-import { ImageStore, imageKey } from "./imageStore";
+import { cacheMbSetting, ImageStore, imageKey } from "./imageStore";
 import { DEMO_PEXELS_KEY, DEMO_UNSPLASH_KEY } from "./keys";
 import { jsonToLatin1 } from "./latin1";
 import type { DemoServiceName } from "./look";
@@ -35,10 +43,16 @@ export const DEFAULT_CACHE_DIR = fileURLToPath(new URL("../.cache/demo-images", 
 export interface DemoServiceOptions {
   /** 0 picks any free port. */
   port?: number;
+  /** 127.0.0.1 unless told otherwise: only this machine can reach the service. */
   host?: string;
   unsplashKey?: string;
   pexelsKey?: string;
   cacheDir?: string;
+  /** The most the cache folder holds, in MB; 0 keeps nothing on disk. Default: the setting
+   * `LUMISK_DEMO_CACHE_MB`, else `DEFAULT_CACHE_MB`. */
+  cacheMb?: number;
+  /** Time and size limits for clients (see `DEFAULT_SERVER_LIMITS`). */
+  limits?: Partial<ServerLimits>;
   faults?: Partial<DemoFaults>;
   /** No log lines at all. */
   quiet?: boolean;
@@ -68,6 +82,8 @@ export interface DemoRequest {
 export interface DemoService {
   /** E.g. "http://127.0.0.1:4180", without a trailing slash. */
   readonly url: string;
+  /** Where it listens and whether only this machine can reach it, for the start-up lines. */
+  readonly notice: string;
   readonly unsplashKey: string;
   readonly pexelsKey: string;
   readonly faults: Readonly<DemoFaults>;
@@ -84,6 +100,7 @@ export interface DemoService {
 const UNSPLASH_BAD_KEY = { errors: ["OAuth error: The access token is invalid"] };
 const PEXELS_BAD_KEY = { status: 401, code: "Unauthorized", error: "Invalid or missing API key" };
 const CONTROL_BODY_LIMIT = 16 * 1024;
+const CONTROL_PATH = /\/__demo\/(faults|requests)$/;
 const SECRET_HEADERS = new Set(["authorization", "proxy-authorization", "cookie"]);
 const REDACTED = "[redacted]";
 /** Enough for any test; a long `npm start` session drops the oldest instead of growing forever. */
@@ -110,12 +127,18 @@ interface Answer {
   readonly cutOff?: boolean;
 }
 
-function corsHeaders(): Record<string, string> {
-  return {
-    "Access-Control-Allow-Origin": "*",
-    "Access-Control-Expose-Headers":
-      "Link, X-Total, X-Per-Page, X-Ratelimit-Limit, X-Ratelimit-Remaining",
-  };
+/** The search APIs and their pictures are open to any page, as the real services are. */
+const PUBLIC_CORS: Readonly<Record<string, string>> = {
+  "Access-Control-Allow-Origin": "*",
+  "Access-Control-Expose-Headers":
+    "Link, X-Total, X-Per-Page, X-Ratelimit-Limit, X-Ratelimit-Remaining",
+};
+
+/** The control endpoints answer only the page that asked, and only when it may ask. */
+function controlCors(allowOrigin: string | undefined): Record<string, string> {
+  return allowOrigin
+    ? { "Access-Control-Allow-Origin": allowOrigin, Vary: "Origin" }
+    : { Vary: "Origin" };
 }
 
 function jsonAnswer(status: number, value: unknown, latin1 = false): Answer {
@@ -162,7 +185,7 @@ function positiveInteger(
 function originOf(request: IncomingMessage, fallback: string): string {
   const host = request.headers.host;
   // The answers' addresses follow the host the client used (localhost or 127.0.0.1).
-  return host && /^[A-Za-z0-9.:[\]-]+$/.test(host) ? `http://${host}` : fallback;
+  return parseAuthority(host) ? `http://${host}` : fallback;
 }
 
 function readBody(request: IncomingMessage, limit: number): Promise<string> {
@@ -180,6 +203,8 @@ function readBody(request: IncomingMessage, limit: number): Promise<string> {
     });
     request.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
     request.on("error", reject);
+    // A client cut off part-way (too slow, gone) ends here; after "end" this changes nothing.
+    request.on("close", () => reject(new DemoFaultsError("the body did not arrive")));
   });
 }
 
@@ -196,8 +221,10 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   const workerCount = options.workers ?? defaultWorkerCount();
   const workers = workerCount > 0 ? new PictureWorkers(workerCount) : undefined;
   let reportedCacheError = false;
+  const cacheMb = options.cacheMb ?? cacheMbSetting(process.env.LUMISK_DEMO_CACHE_MB);
   const images = new ImageStore({
     cacheDir: options.cacheDir ?? DEFAULT_CACHE_DIR,
+    cacheLimitBytes: Math.round(cacheMb * 1024 * 1024),
     encode: async (spec) => {
       if (workers) {
         try {
@@ -234,11 +261,10 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   function searchAnswer(
     service: DemoServiceName,
     request: IncomingMessage,
-    url: URL,
+    params: URLSearchParams,
     prefix: string,
     entry: MutableRequest,
   ): Answer {
-    const params = url.searchParams;
     const place: AnswerPlace = { base: `${originOf(request, serviceUrl)}${prefix}` };
     const touched = applies(service);
     const latin1 = touched && faults.latin1;
@@ -319,6 +345,17 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   }
 
   async function controlAnswer(request: IncomingMessage, what: string): Promise<Answer> {
+    if (request.method === "OPTIONS") {
+      return {
+        status: 204,
+        headers: {
+          "Access-Control-Allow-Methods": "GET, POST, DELETE",
+          "Access-Control-Allow-Headers": "Content-Type",
+          "Access-Control-Max-Age": "600",
+        },
+        body: new Uint8Array(0),
+      };
+    }
     if (what === "requests") {
       if (request.method === "DELETE") requests.length = 0;
       return jsonAnswer(200, requests);
@@ -368,14 +405,22 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     };
   }
 
-  async function route(
+  async function controlRoute(request: IncomingMessage, path: string): Promise<Answer> {
+    const access = controlAccess(request.headers.origin, request.headers.host, ownAuthority);
+    if (!access.allowed) return jsonAnswer(403, { error: access.reason });
+    const control = CONTROL_PATH.exec(path);
+    const answer = control
+      ? await controlAnswer(request, control[1] ?? "")
+      : jsonAnswer(404, { error: "no such control" });
+    return { ...answer, headers: { ...answer.headers, ...controlCors(access.allowOrigin) } };
+  }
+
+  async function serviceRoute(
     request: IncomingMessage,
-    url: URL,
-    entry: MutableRequest | undefined,
+    target: RequestTarget,
+    entry: MutableRequest,
   ): Promise<Answer> {
-    const path = url.pathname;
-    const control = /\/__demo\/(faults|requests)$/.exec(path);
-    if (control) return controlAnswer(request, control[1] ?? "");
+    const path = target.rawPath;
     const method = request.method ?? "GET";
     if (method === "OPTIONS") {
       const asked = request.headers["access-control-request-headers"];
@@ -395,18 +440,56 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     const unsplash = /^(.*)\/search\/photos\/?$/.exec(path);
     const pexels = unsplash ? null : /^(.*)\/v1\/search\/?$/.exec(path);
     const search = unsplash ? ("unsplash" as const) : pexels ? ("pexels" as const) : undefined;
-    if (search && entry) {
+    if (search) {
       if (applies(search)) await wait(faults.delayMs);
-      return searchAnswer(search, request, url, (unsplash ?? pexels)?.[1] ?? "", entry);
+      const params = new URLSearchParams(target.query.map(([name, value]) => [name, value]));
+      return searchAnswer(search, request, params, (unsplash ?? pexels)?.[1] ?? "", entry);
     }
     if (path.includes("/images/")) return imageAnswer(request, path);
     if (path === "/") return indexAnswer();
     return jsonAnswer(404, { errors: ["Not found"] });
   }
 
+  function withPublicCors(answer: Answer): Answer {
+    return { ...answer, headers: { ...PUBLIC_CORS, ...answer.headers } };
+  }
+
+  /** One request as the log keeps it. */
+  function record(request: IncomingMessage, target: RequestTarget): MutableRequest {
+    const entry: MutableRequest = {
+      method: request.method ?? "GET",
+      path: target.rawPath,
+      query: target.query.map(([name, value]) => [name, name === "client_id" ? REDACTED : value]),
+      headers: Object.fromEntries(
+        Object.entries(request.headers)
+          .filter(([name]) => !SECRET_HEADERS.has(name))
+          .map(([name, value]) => [
+            name,
+            Array.isArray(value) ? value.join(", ") : String(value ?? ""),
+          ]),
+      ),
+      keyAccepted: undefined,
+      status: undefined,
+    };
+    requests.push(entry);
+    if (requests.length > MAX_LOGGED_REQUESTS)
+      requests.splice(0, requests.length - MAX_LOGGED_REQUESTS);
+    return entry;
+  }
+
+  /** `entry` is the request's line in the log, which leaves control requests out. */
+  async function answerFor(
+    request: IncomingMessage,
+    parsed: ReturnType<typeof parseRequestTarget>,
+    entry: MutableRequest | undefined,
+  ): Promise<Answer> {
+    if (!parsed.ok) return withPublicCors(jsonAnswer(parsed.status, { errors: ["Bad request"] }));
+    if (!entry) return controlRoute(request, parsed.target.rawPath);
+    return withPublicCors(await serviceRoute(request, parsed.target, entry));
+  }
+
   function send(request: IncomingMessage, response: ServerResponse, answer: Answer): void {
     const headers = {
-      ...corsHeaders(),
       ...answer.headers,
       "Content-Length": String(answer.body.length),
     };
@@ -422,66 +505,44 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     }
   }
 
-  const server = createServer((request, response) => {
-    const started = performance.now();
-    const url = new URL(request.url ?? "/", "http://demo.invalid");
-    const isControl = url.pathname.includes("/__demo/");
-    let entry: MutableRequest | undefined;
-    if (!isControl) {
-      entry = {
-        method: request.method ?? "GET",
-        path: url.pathname,
-        query: [...url.searchParams].map(([name, value]) => [
-          name,
-          name === "client_id" ? REDACTED : value,
-        ]),
-        headers: Object.fromEntries(
-          Object.entries(request.headers)
-            .filter(([name]) => !SECRET_HEADERS.has(name))
-            .map(([name, value]) => [
-              name,
-              Array.isArray(value) ? value.join(", ") : String(value ?? ""),
-            ]),
-        ),
-        keyAccepted: undefined,
-        status: undefined,
-      };
-      requests.push(entry);
-      if (requests.length > MAX_LOGGED_REQUESTS)
-        requests.splice(0, requests.length - MAX_LOGGED_REQUESTS);
-    }
-    response.on("close", () => {
-      const status = response.headersSent ? response.statusCode : 0;
-      if (entry) entry.status = status;
-      const cut = response.writableFinished ? "" : " (cut off)";
-      const ms = Math.round(performance.now() - started);
-      log(`${request.method} ${url.pathname}${redactQuery(url.search)} ${status}${cut} ${ms}ms`);
-    });
-    route(request, url, entry).then(
-      (answer) => {
-        if (!response.destroyed) send(request, response, answer);
-      },
-      (error: unknown) => {
-        log(`demo photo service: ${request.method} ${url.pathname} failed: ${String(error)}`);
+  const server = createLimitedServer(
+    async (request, response) => {
+      const started = performance.now();
+      const parsed = parseRequestTarget(request.url);
+      const shown = parsed.ok
+        ? `${parsed.target.rawPath}${redactQuery(parsed.target.rawQuery)}`
+        : `${JSON.stringify((request.url ?? "").slice(0, 120))} (${parsed.reason})`;
+      const isControl = parsed.ok && parsed.target.rawPath.includes("/__demo/");
+      const entry = parsed.ok && !isControl ? record(request, parsed.target) : undefined;
+      response.on("close", () => {
+        const status = response.headersSent ? response.statusCode : 0;
+        if (entry) entry.status = status;
+        const cut = response.writableFinished ? "" : " (cut off)";
+        const ms = Math.round(performance.now() - started);
+        log(`${request.method} ${shown} ${status}${cut} ${ms}ms`);
+      });
+      let answer: Answer;
+      try {
+        answer = await answerFor(request, parsed, entry);
+      } catch (error) {
+        log(`demo photo service: ${request.method} ${shown} failed: ${String(error)}`);
         if (response.headersSent) response.destroy();
-        else if (!response.destroyed)
-          send(request, response, jsonAnswer(500, { errors: ["Internal error"] }));
-      },
-    );
-  });
+        answer = jsonAnswer(500, { errors: ["Internal error"] });
+      }
+      if (!response.destroyed) send(request, response, answer);
+    },
+    {
+      limits: options.limits,
+      onError: (error) => log(`demo photo service: a request failed: ${String(error)}`),
+    },
+  );
 
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off("error", reject);
-      resolve();
-    });
-  });
-  const { port } = server.address() as AddressInfo;
-  const serviceUrl = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+  const serviceUrl = await listen(server, options.port ?? 0, host);
+  const ownAuthority = serviceUrl.slice("http://".length);
 
   return {
     url: serviceUrl,
+    notice: listenNotice(host, serviceUrl),
     unsplashKey,
     pexelsKey,
     get faults() {
@@ -502,10 +563,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     async close() {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+      await closeServer(server);
       await workers?.close();
     },
   };

@@ -12,6 +12,7 @@ import { sharedElementName } from "../src/grid/sharedElement";
 import {
   appUrl,
   demoUrl,
+  expectNeverShown,
   setDemoFaults,
   setUpPhones,
   simulatorUrl,
@@ -156,7 +157,7 @@ describe("categories page", () => {
     await page.getByRole("tab", { name: "Categories" }).click();
     await page.getByRole("button", { name: "Sports" }).click();
     expect((await answered).status()).toBe(401);
-    await page.waitForTimeout(500);
+    await expectNeverShown(page.getByRole("heading", { name: "Sports" }));
     expect(await page.getByRole("progressbar").isVisible()).toBe(true);
     expect(await page.getByRole("heading", { name: "Sports" }).count()).toBe(0);
     expect(await page.getByRole("button", { name: /^Wallpaper/ }).count()).toBe(0);
@@ -462,7 +463,7 @@ describe("in the simulator", () => {
     const page = await context.newPage();
     await page.goto(simulatorUrl());
     const app: FrameLocator = page.frameLocator('iframe[title="Lumisk app"]');
-    await app.getByRole("tablist").waitFor({ timeout: 15_000 });
+    await waitForMainFrame(page, app);
     await app.getByRole("tab", { name: "Trending" }).click();
     await app.getByRole("button", { name: "Wallpaper 3", exact: true }).click();
     await app.getByRole("button", { name: "Apply" }).click();

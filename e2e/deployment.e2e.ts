@@ -148,7 +148,7 @@ async function walkTheApp(page: Page): Promise<void> {
 async function walkTheSimulator(page: Page): Promise<void> {
   await page.goto(simulatorUrl());
   const app: FrameLocator = page.frameLocator('iframe[title="Lumisk app"]');
-  await app.getByRole("tablist").waitFor({ timeout: 15_000 });
+  await waitForMainFrame(page, app);
   await app.getByRole("tab", { name: "Categories" }).click();
   await app.getByRole("button", { name: "Sports", exact: true }).click();
   await app.getByRole("button", { name: "Wallpaper 1", exact: true }).click();
@@ -373,8 +373,7 @@ describe("under a base path", () => {
       .waitFor({ timeout: 15_000 });
 
     await page.goto(`${site.appUrl}simulator/`);
-    const app = page.frameLocator('iframe[title="Lumisk app"]');
-    await app.getByRole("tablist").waitFor({ timeout: 15_000 });
+    await waitForMainFrame(page, page.frameLocator('iframe[title="Lumisk app"]'));
     await page.getByRole("button", { name: "Home", exact: true }).click();
     const icon = page
       .getByRole("region", { name: "Home screen" })

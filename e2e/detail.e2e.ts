@@ -5,7 +5,7 @@
  */
 import type { FrameLocator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { setUpPhones, simulatorUrl } from "./support/browser";
+import { setUpPhones, simulatorUrl, UI_TIMEOUT_MS, waitForMainFrame } from "./support/browser";
 
 const phones = setUpPhones();
 
@@ -20,7 +20,7 @@ async function openDetail(): Promise<Detail> {
   const page = await context.newPage();
   await page.goto(simulatorUrl());
   const app = page.frameLocator('iframe[title="Lumisk app"]');
-  await app.getByRole("tablist").waitFor({ timeout: 15_000 });
+  await waitForMainFrame(page, app);
   await app.getByRole("tab", { name: "Categories" }).click();
   await app.getByRole("button", { name: "Sports", exact: true }).click();
   await app.getByRole("button", { name: "Wallpaper 1", exact: true }).click();
@@ -73,48 +73,44 @@ async function applyTo(app: FrameLocator, row: "Home Screen" | "Lock Screen"): P
   await sheet.getByRole("button", { name: row }).click();
 }
 
+/**
+ * Shows the phone's home or lock screen with the simulator's keys; coming from the lock screen,
+ * its key is pressed again first to leave it.
+ */
+async function showScreen(page: Page, screen: "Home" | "Lock", from?: "Home" | "Lock") {
+  if (from === "Lock") await page.getByRole("button", { name: "Lock", exact: true }).click();
+  await page.getByRole("button", { name: screen, exact: true }).click();
+  const region = page.getByRole("region", { name: `${screen} screen` });
+  await region.waitFor();
+  return region;
+}
+
 describe("wallpaper detail page in the simulator", () => {
-  it("Apply → Home Screen puts the image on the home screen, toasts and closes only the sheet", async () => {
-    const { page, app } = await openDetail();
-    const shown = await detailImageDigest(app);
-    const toasts = await countToasts(page);
+  it.each([
+    ["Home Screen", "Home", "Lock"],
+    ["Lock Screen", "Lock", "Home"],
+  ] as const)(
+    "Apply → %s puts the image on that screen only, toasts once and closes only the sheet",
+    async (row, applied, other) => {
+      const { page, app } = await openDetail();
+      const shown = await detailImageDigest(app);
+      const toasts = await countToasts(page);
 
-    await applyTo(app, "Home Screen");
-    await page.getByRole("status").filter({ hasText: "更换壁纸成功！~" }).waitFor();
-    await app.getByRole("dialog").waitFor({ state: "detached" });
-    await expect.poll(() => app.getByRole("button", { name: "Cancel" }).isVisible()).toBe(true);
-    expect(await toasts()).toEqual(["更换壁纸成功！~"]);
+      await applyTo(app, row);
+      await page.getByRole("status").filter({ hasText: "更换壁纸成功！~" }).waitFor();
+      await app.getByRole("dialog").waitFor({ state: "detached" });
+      await expect.poll(() => app.getByRole("button", { name: "Cancel" }).isVisible()).toBe(true);
+      expect(await toasts()).toEqual(["更换壁纸成功！~"]);
 
-    await page.getByRole("button", { name: "Home", exact: true }).click();
-    const wallpaper = page
-      .getByRole("region", { name: "Home screen" })
-      .getByRole("img", { name: "Home screen wallpaper" });
-    await wallpaper.waitFor();
-    expect(await wallpaper.evaluate(imageDigest)).toBe(shown);
-  });
-
-  it("Apply → Lock Screen puts the image on the lock screen only", async () => {
-    const { page, app } = await openDetail();
-    const shown = await detailImageDigest(app);
-
-    await applyTo(app, "Lock Screen");
-    await page.getByRole("status").filter({ hasText: "更换壁纸成功！~" }).waitFor();
-    await app.getByRole("dialog").waitFor({ state: "detached" });
-    await expect.poll(() => app.getByRole("button", { name: "Cancel" }).isVisible()).toBe(true);
-
-    await page.getByRole("button", { name: "Lock", exact: true }).click();
-    const wallpaper = page
-      .getByRole("region", { name: "Lock screen" })
-      .getByRole("img", { name: "Lock screen wallpaper" });
-    await wallpaper.waitFor();
-    expect(await wallpaper.evaluate(imageDigest)).toBe(shown);
-
-    await page.getByRole("button", { name: "Lock", exact: true }).click();
-    await page.getByRole("button", { name: "Home", exact: true }).click();
-    const home = page.getByRole("region", { name: "Home screen" });
-    await home.waitFor();
-    expect(await home.getByRole("img", { name: "Home screen wallpaper" }).count()).toBe(0);
-  });
+      const wallpaper = (await showScreen(page, applied)).getByRole("img", {
+        name: `${applied} screen wallpaper`,
+      });
+      await wallpaper.waitFor();
+      expect(await wallpaper.evaluate(imageDigest)).toBe(shown);
+      const beside = await showScreen(page, other, applied);
+      expect(await beside.getByRole("img", { name: `${other} screen wallpaper` }).count()).toBe(0);
+    },
+  );
 
   it("two taps on Download store two gallery pictures and show two toasts", async () => {
     const { page, app } = await openDetail();
@@ -122,7 +118,9 @@ describe("wallpaper detail page in the simulator", () => {
     const download = app.getByRole("button", { name: "Download" });
     await download.click();
     await download.click();
-    await expect.poll(toasts, { timeout: 10_000 }).toEqual(["下载壁纸成功！~", "下载壁纸成功！~"]);
+    await expect
+      .poll(toasts, { timeout: UI_TIMEOUT_MS })
+      .toEqual(["下载壁纸成功！~", "下载壁纸成功！~"]);
 
     await page.getByRole("button", { name: "Home", exact: true }).click();
     await page

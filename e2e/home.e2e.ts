@@ -6,7 +6,17 @@
 import type { FrameLocator, Locator, Page } from "playwright-core";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { DemoRequest } from "../demo-service/server";
-import { appUrl, demoUrl, setUpPhones, simulatorUrl, waitForMainFrame } from "./support/browser";
+import {
+  advanceClockUntil,
+  appUrl,
+  demoUrl,
+  expectNeverShown,
+  setUpPhones,
+  simulatorUrl,
+  UI_TIMEOUT_MS,
+  waitForMainFrame,
+  waitPastSplash,
+} from "./support/browser";
 
 const phones = setUpPhones();
 beforeEach(async () => {
@@ -37,14 +47,13 @@ async function restart({ page, app }: Simulator): Promise<void> {
   await homeScreen(page).waitFor();
   await expect(page.getByTitle("Lumisk app").count()).resolves.toBe(0);
   await page.getByRole("button", { name: "Lumisk" }).click();
-  await app.getByRole("tablist").waitFor({ timeout: 15_000 });
+  await waitForMainFrame(page, app);
 }
 
-/** Waits long enough for a check that would show the dialog to have shown it. */
+/** Watches long enough for a check that would show the dialog to have shown it. */
 async function expectNoAgreement(app: FrameLocator): Promise<void> {
   await app.getByRole("tab", { name: "Home", selected: true }).waitFor();
-  await new Promise((done) => setTimeout(done, 1000));
-  expect(await agreement(app).count()).toBe(0);
+  await expectNeverShown(agreement(app));
 }
 
 describe("first-run agreement in the simulator", () => {
@@ -52,7 +61,7 @@ describe("first-run agreement in the simulator", () => {
     const simulator = await openSimulator();
     const { app } = simulator;
     const dialog = agreement(app);
-    await dialog.waitFor({ timeout: 15_000 });
+    await waitPastSplash(simulator.page, dialog);
     await expect(app.getByRole("img", { name: "Lumisk" }).count()).resolves.toBe(0);
     // Chinese on an English device, the two actions in order.
     await expect(dialog.innerText()).resolves.toMatch(/^温馨提示\s*请您在使用本产品之前仔细阅读/);
@@ -75,18 +84,18 @@ describe("first-run agreement in the simulator", () => {
 
   it("不同意 closes the app and the dialog is back at the next start", async () => {
     const { page, app } = await openSimulator();
-    await agreement(app).waitFor({ timeout: 15_000 });
+    await waitPastSplash(page, agreement(app));
     await agreement(app).getByRole("button", { name: "不同意" }).click();
     await homeScreen(page).waitFor();
     await expect(page.getByTitle("Lumisk app").count()).resolves.toBe(0);
 
     await page.getByRole("button", { name: "Lumisk" }).click();
-    await agreement(app).waitFor({ timeout: 15_000 });
+    await waitPastSplash(page, agreement(app));
   });
 
   it("the back key closes it without storing; a tab switch brings it back", async () => {
     const { page, app } = await openSimulator();
-    await agreement(app).waitFor({ timeout: 15_000 });
+    await waitPastSplash(page, agreement(app));
     await pressKey(page, "Back");
     await agreement(app).waitFor({ state: "detached" });
     // The app is usable and still running.
@@ -103,7 +112,8 @@ describe("first-run agreement in the simulator", () => {
   ])("%s opens the legal page titled %s; %s returns to the dialog", async (link, title, via) => {
     const simulator = await openSimulator();
     const { page, app } = simulator;
-    await agreement(app).getByRole("link", { name: link }).click({ timeout: 15_000 });
+    await waitPastSplash(page, agreement(app));
+    await agreement(app).getByRole("link", { name: link }).click();
     const heading = app.getByRole("heading", { name: title });
     await heading.waitFor();
     await expect(agreement(app).isVisible()).resolves.toBe(false);
@@ -157,15 +167,18 @@ type Rest = { title: string; at: number };
 const rests = (page: Page) =>
   page.evaluate(() => (window as unknown as { __strip: Rest[] }).__strip);
 
+/** Runs the clock on until the strip has rested `count` times on `title`. */
 async function waitForRest(page: Page, title: string, count = 1): Promise<Rest[]> {
-  await page.waitForFunction(
-    ({ title, count }) =>
-      (window as unknown as { __strip: Rest[] }).__strip.filter((rest) => rest.title === title)
-        .length >= count,
-    { title, count },
-    { timeout: 15_000 },
+  let log: Rest[] = [];
+  await advanceClockUntil(
+    page,
+    async () => {
+      log = await rests(page);
+      return log.filter((rest) => rest.title === title).length >= count;
+    },
+    { what: `rest ${count} on ${title}` },
   );
-  return rests(page);
+  return log;
 }
 
 async function boxOf(locator: Locator) {
@@ -230,7 +243,7 @@ describe("topic strip", () => {
         expect(searched).toContain("art");
         return searched;
       },
-      { timeout: 5000 },
+      { timeout: UI_TIMEOUT_MS },
     );
     expect(terms.filter((term) => term === "art")).toHaveLength(1);
   });
@@ -275,7 +288,7 @@ describe("home page", () => {
     const box = page.getByRole("textbox", { name: "Search" });
     await box.fill("cats");
     await box.press("Enter");
-    await new Promise((done) => setTimeout(done, 500));
+    await expectNeverShown(page.getByRole("textbox", { name: "search wallpapers" }));
     await expect(page.getByRole("tablist").isVisible()).resolves.toBe(true);
     await page.getByRole("button", { name: "Search", exact: true }).click();
     await page.getByRole("textbox", { name: "search wallpapers" }).waitFor();

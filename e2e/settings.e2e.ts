@@ -4,7 +4,7 @@
  */
 import type { FrameLocator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { setUpPhones, simulatorUrl } from "./support/browser";
+import { setUpPhones, simulatorUrl, waitForMainFrame } from "./support/browser";
 
 const phones = setUpPhones();
 
@@ -14,7 +14,8 @@ async function openSettings(): Promise<{ page: Page; app: FrameLocator }> {
   const page = await context.newPage();
   await page.goto(simulatorUrl());
   const app = page.frameLocator('iframe[title="Lumisk app"]');
-  await app.getByRole("tab", { name: "Setting" }).click({ timeout: 15_000 });
+  await waitForMainFrame(page, app);
+  await app.getByRole("tab", { name: "Setting" }).click();
   return { page, app };
 }
 
@@ -43,7 +44,7 @@ describe("settings in the simulator", () => {
     await page.getByRole("button", { name: "Back", exact: true }).click();
     await page.getByRole("region", { name: "Home screen" }).waitFor();
     await page.getByRole("button", { name: "Lumisk" }).click();
-    await app.getByRole("tablist").waitFor({ timeout: 15_000 });
+    await waitForMainFrame(page, app);
     await expect(appBackground(app)).resolves.toBe(DARK);
 
     await app.getByRole("tab", { name: "Setting" }).click();

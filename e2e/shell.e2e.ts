@@ -5,7 +5,8 @@ const phones = setUpPhones();
 
 describe("splash screen and main frame", () => {
   it("shows only the centred icon, then the main frame with Home selected about 3 s later", async () => {
-    const context = await phones.open({ agreed: true });
+    // The one test on the real clock: it times the splash itself.
+    const context = await phones.open({ agreed: true, realClock: true });
     const page = await context.newPage();
     const started = Date.now();
     await page.goto(appUrl());
@@ -46,18 +47,24 @@ describe("splash screen and main frame", () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("zh-CN");
   });
 
-  it("comes up dark shortly after start when the dark theme was stored", async () => {
+  it("comes up dark while the splash is still up when the dark theme was stored", async () => {
     const context = await phones.open({ agreed: true, dark: true });
+    // Notes whether the app's own surface turned the dark scaffold grey before the splash went.
+    await context.addInitScript(() => {
+      const seen = { darkDuringSplash: false };
+      Object.assign(window, { __seen: seen });
+      new MutationObserver(() => {
+        const app = document.getElementById("root")?.firstElementChild;
+        const splash = document.querySelector('img[alt="Lumisk"]');
+        if (app && splash && getComputedStyle(app).backgroundColor === "rgb(48, 48, 48)") {
+          seen.darkDuringSplash = true;
+        }
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
     const page = await context.newPage();
     await page.goto(appUrl());
-    // The app's own surface turns the dark scaffold grey while the splash is still up.
-    await page.waitForFunction(
-      () => {
-        const app = document.getElementById("root")?.firstElementChild;
-        return app && getComputedStyle(app).backgroundColor === "rgb(48, 48, 48)";
-      },
-      undefined,
-      { timeout: 2000 },
-    );
+    await waitForMainFrame(page);
+    const seen = await page.evaluate(() => (window as unknown as { __seen: object }).__seen);
+    expect(seen).toEqual({ darkDuringSplash: true });
   });
 });

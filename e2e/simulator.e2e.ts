@@ -198,7 +198,7 @@ describe("gallery and request log", () => {
     });
     expect(await invoke(frame, "permissions", "checkPermissionStatus", 99)).toEqual({
       ok: false,
-      error: "Error: unknown permission code 99",
+      error: "HostArgsError: checkPermissionStatus: unknown permission code 99",
     });
     expect(await invoke(frame, "camera", "takePicture", null)).toEqual({
       ok: false,

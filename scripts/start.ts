@@ -27,12 +27,13 @@ if (!hasKeys) {
   settings[SETTING_NAMES.unsplashAccessKey] = DEMO_UNSPLASH_KEY;
   settings[SETTING_NAMES.pexelsBaseUrl] = demo.url;
   settings[SETTING_NAMES.pexelsApiKey] = DEMO_PEXELS_KEY;
-  console.log(`Demo photo service: ${demo.url}/ (no keys configured)`);
+  console.log(`Demo photo service: ${demo.notice} (no keys configured)`);
 }
 
 const dist = await buildApp(settings);
-await serveStatic(dist, APP_PORT);
+const app = await serveStatic(dist, APP_PORT);
 console.log("");
 console.log(`  Simulator: http://localhost:${APP_PORT}/simulator/`);
 console.log(`  App:       http://localhost:${APP_PORT}/`);
+console.log(`  Served at  ${app.notice}`);
 console.log("");

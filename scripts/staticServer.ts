@@ -1,87 +1,148 @@
+/**
+ * Serves a built folder as it would be deployed: files by path, `index.html` for folders, 404 for
+ * the rest (no fallback page, so a missing picture is a real 404). Hashed bundles are cached for
+ * good; everything else is revalidated.
+ *
+ * A request becomes a `StaticAnswer` (status, headers, body) in `staticAnswer`, and `sendAnswer`
+ * writes it; a step that touches every answer (headers, encodings) goes between the two: the
+ * build's serving policy (`serve/servingStep.ts`: base path, precompressed files, validators,
+ * security headers).
+ */
+import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { extname, join, normalize, resolve, sep } from "node:path";
-import { pathBelowBase } from "./serve/basePath.ts";
-import { securityHeaders } from "./serve/headers.ts";
-import { sendFile } from "./serve/sendFile.ts";
-import { readServingPolicy } from "./serve/servingPolicy.ts";
-
-const contentTypes: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".webmanifest": "application/manifest+json; charset=utf-8",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".svg": "image/svg+xml",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".ico": "image/x-icon",
-};
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { resolve } from "node:path";
+import { pipeline } from "node:stream";
+import { listenNotice } from "./http/hosts";
+import {
+  closeServer,
+  createLimitedServer,
+  type Handler,
+  listen,
+  type ServerLimits,
+} from "./http/limitedServer";
+import { parseRequestTarget } from "./http/requestTarget";
+import { readServingPolicy, SELF_ONLY_POLICY, type ServingPolicy } from "./serve/servingPolicy";
+import { answerUnderPolicy } from "./serve/servingStep";
+import { cacheControlFor, contentTypeFor, fileFor, folderLocation } from "./staticFiles";
 
 export interface StaticServer {
   readonly url: string;
   /** The path the app is served under, from the build's serving policy: "/" or "/…/". */
   readonly basePath: string;
+  /** Where it listens and whether only this machine can reach it, for the start-up lines. */
+  readonly notice: string;
   close(): Promise<void>;
 }
 
-/**
- * Serves a built folder as it would be deployed: files by path, `index.html` for folders, 404 for
- * the rest (no fallback page, so a missing picture is a real 404). Hashed bundles are cached for
- * good; everything else is revalidated. Every answer carries the build's security headers, and
- * text files go out in the precompressed coding the client accepts.
- */
+export interface StaticServerOptions {
+  limits?: Partial<ServerLimits>;
+  /** Told about a request that failed inside the server (it answers 500 and keeps serving). */
+  onError?: (error: unknown) => void;
+}
+
+export interface StaticAnswer {
+  readonly status: number;
+  readonly headers: Record<string, string>;
+  /** A text, or a file to stream (its size is in the headers). */
+  readonly body?: string | { readonly file: string };
+}
+
+const ALLOWED_METHODS = "GET, HEAD";
+
+function textAnswer(status: number, text: string, headers: Record<string, string> = {}) {
+  return {
+    status,
+    headers: {
+      "Content-Type": "text/plain; charset=utf-8",
+      "Cache-Control": "no-store",
+      ...headers,
+    },
+    body: text,
+  } satisfies StaticAnswer;
+}
+
+async function fileAnswer(file: string, segments: readonly string[]): Promise<StaticAnswer> {
+  const info = await stat(file);
+  if (!info.isFile()) throw new Error(`${file} is not a file`);
+  return {
+    status: 200,
+    headers: {
+      "Content-Type": contentTypeFor(file),
+      "Content-Length": String(info.size),
+      "Cache-Control": cacheControlFor(segments),
+    },
+    body: { file },
+  };
+}
+
+/** What the server answers to one request for a file under `root`. */
+export async function staticAnswer(
+  root: string,
+  method: string | undefined,
+  rawTarget: string | undefined,
+): Promise<StaticAnswer> {
+  if (method !== "GET" && method !== "HEAD") {
+    return textAnswer(405, "Method not allowed", { Allow: ALLOWED_METHODS });
+  }
+  const parsed = parseRequestTarget(rawTarget);
+  if (!parsed.ok) return textAnswer(parsed.status, "Bad request");
+  const { target } = parsed;
+  const file = fileFor(root, target.segments);
+  if (!file) return textAnswer(400, "Bad request");
+  const info = await stat(file).catch(() => undefined);
+  if (info?.isDirectory()) {
+    if (!target.trailingSlash) return textAnswer(301, "", { Location: folderLocation(target) });
+    return fileAnswer(`${file}/index.html`, target.segments).catch(() =>
+      textAnswer(404, "Not found"),
+    );
+  }
+  // A file named as a folder ("/index.html/") is not there: its relative links would break.
+  if (!info?.isFile() || target.trailingSlash) return textAnswer(404, "Not found");
+  return fileAnswer(file, target.segments).catch(() => textAnswer(404, "Not found"));
+}
+
+export function sendAnswer(
+  request: IncomingMessage,
+  response: ServerResponse,
+  answer: StaticAnswer,
+): void {
+  const { body } = answer;
+  const headers =
+    typeof body === "string"
+      ? { ...answer.headers, "Content-Length": String(Buffer.byteLength(body)) }
+      : answer.headers;
+  response.writeHead(answer.status, headers);
+  if (request.method === "HEAD" || body === undefined) response.end();
+  else if (typeof body === "string") response.end(body);
+  // pipeline ends the answer early (and destroys the stream) if the file or the client fails.
+  else pipeline(createReadStream(body.file), response, () => {});
+}
+
+export function staticHandler(folder: string, policy: ServingPolicy = SELF_ONLY_POLICY): Handler {
+  const root = resolve(folder);
+  return async (request, response) => {
+    const answer = await answerUnderPolicy(policy, request.url, request.headers, (target) =>
+      staticAnswer(root, request.method, target),
+    );
+    sendAnswer(request, response, answer);
+  };
+}
+
+/** Serves `folder` on `host` (this machine only by default); port 0 picks a free port. */
 export async function serveStatic(
   folder: string,
   port: number,
   host = "127.0.0.1",
+  options: StaticServerOptions = {},
 ): Promise<StaticServer> {
-  const rootDir = resolve(folder);
-  const policy = await readServingPolicy(rootDir);
-  const server: Server = createServer(async (req, res) => {
-    for (const [name, value] of Object.entries(securityHeaders(policy.contentSecurityPolicy))) {
-      res.setHeader(name, value);
-    }
-    const requested = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
-    const path = pathBelowBase(requested, policy.basePath);
-    if (path === undefined) {
-      const isBase = `${requested}/` === policy.basePath;
-      res.writeHead(isBase ? 301 : 404, isBase ? { Location: policy.basePath } : {}).end();
-      return;
-    }
-    let file = normalize(join(rootDir, path));
-    if (file !== rootDir && !file.startsWith(rootDir + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      let info = await stat(file);
-      if (info.isDirectory()) {
-        if (!path.endsWith("/")) {
-          res.writeHead(301, { Location: `${requested}/` }).end();
-          return;
-        }
-        file = join(file, "index.html");
-        info = await stat(file);
-      }
-      const type = contentTypes[extname(file)] ?? "application/octet-stream";
-      await sendFile(req, res, file, info, path, type);
-    } catch {
-      res.writeHead(404, { "Content-Type": "text/plain" }).end("Not found");
-    }
-  });
-  await new Promise<void>((done, fail) => {
-    server.once("error", fail);
-    server.listen(port, host, done);
-  });
-  const { port: actualPort } = server.address() as AddressInfo;
+  const policy = await readServingPolicy(folder);
+  const server = createLimitedServer(staticHandler(folder, policy), options);
+  const url = await listen(server, port, host);
   return {
-    url: `http://${host}:${actualPort}`,
+    url,
     basePath: policy.basePath,
-    close: () => new Promise<void>((done) => server.close(() => done())),
+    notice: listenNotice(host, url),
+    close: () => closeServer(server),
   };
 }

@@ -2,11 +2,15 @@ import {
   type Browser,
   type BrowserContext,
   chromium,
+  type FrameLocator,
   type Locator,
   type Page,
 } from "playwright-core";
 import { afterAll, afterEach, beforeAll, inject } from "vitest";
 import { CHROMIUM_ARGS, findChromium } from "../../scripts/findChromium";
+import { UI_TIMEOUT_MS } from "./timeouts";
+
+export { UI_TIMEOUT_MS };
 
 export const appUrl = (): string => `${inject("appUrl")}/`;
 export const simulatorUrl = (): string => `${inject("appUrl")}/simulator/`;
@@ -27,7 +31,16 @@ export interface PhoneOptions {
   dark?: boolean;
   width?: number;
   height?: number;
+  /**
+   * Runs the page's timers on the real clock. By default a phone's clock is controllable: it
+   * runs at real speed, and tests skip the splash and the strip's pauses with
+   * `advanceClockUntil`. Only a test that times the real splash needs this.
+   */
+  realClock?: boolean;
 }
+
+/** The profiles whose clock the tests control. */
+const controlledClocks = new WeakSet<BrowserContext>();
 
 /** A fresh browser profile with a phone-sized viewport. */
 export async function newPhone(
@@ -38,6 +51,10 @@ export async function newPhone(
     viewport: { width: options.width ?? 360, height: options.height ?? 800 },
     locale: options.locale ?? "en-US",
   });
+  if (!options.realClock) {
+    await context.clock.install();
+    controlledClocks.add(context);
+  }
   const stored = [options.agreed ? "isAgrement" : "", options.dark ? "isDark" : ""].filter(Boolean);
   if (stored.length > 0) {
     await context.addInitScript((keys: string[]) => {
@@ -89,18 +106,62 @@ export async function setDemoFaults(faults: Record<string, unknown>): Promise<vo
   if (!answer.ok) throw new Error(`demo faults: ${answer.status}`);
 }
 
-/** Waits past the splash screen until the main frame's tab bar is there and in place. */
-export async function waitForMainFrame(page: Page): Promise<void> {
-  const tabs = page.getByRole("tablist");
-  await tabs.waitFor({ timeout: 10_000 });
+/** Fake milliseconds the clock moves on between two checks of `advanceClockUntil`. */
+const CLOCK_STEP_MS = 250;
+
+/**
+ * Moves the page's clock on, a quarter second at a time, until `condition` holds: timers due
+ * on the way (the splash, the strip's pauses) fire at once instead of costing real seconds.
+ * On a profile with the real clock it just waits for the condition.
+ */
+export async function advanceClockUntil(
+  page: Page,
+  condition: () => Promise<boolean>,
+  { timeout = UI_TIMEOUT_MS, what = "the condition" }: { timeout?: number; what?: string } = {},
+): Promise<void> {
+  const deadline = Date.now() + timeout;
+  const controlled = controlledClocks.has(page.context());
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`${what} did not come within ${timeout} ms`);
+    if (controlled) await page.clock.runFor(CLOCK_STEP_MS);
+    else await page.waitForTimeout(100);
+  }
+}
+
+/** Skips the splash screen (or waits it out on the real clock) until `target` is visible. */
+export function waitPastSplash(page: Page, target: Locator): Promise<void> {
+  return advanceClockUntil(page, () => target.isVisible(), { what: `${target}` });
+}
+
+/**
+ * Waits past the splash screen until the main frame's tab bar is there and in place; `app` is
+ * the app's frame when the page is the simulator.
+ */
+export async function waitForMainFrame(page: Page, app?: FrameLocator): Promise<void> {
+  const tabs = (app ?? page).getByRole("tablist");
+  await waitPastSplash(page, tabs);
   await waitUntilStill(tabs);
+}
+
+/**
+ * Checks for `forMs` that `locator` never shows, for something that would show within that time
+ * if it were going to; fails as soon as it does.
+ */
+export async function expectNeverShown(locator: Locator, forMs = 2000): Promise<void> {
+  const until = Date.now() + forMs;
+  while (Date.now() < until) {
+    if ((await locator.count()) > 0 && (await locator.first().isVisible())) {
+      throw new Error(`${locator} showed`);
+    }
+    await locator.page().waitForTimeout(100);
+  }
 }
 
 /**
  * Waits until `locator` has stopped moving (a page transition has run out), so that its box
  * can be measured: two reads a frame apart must agree.
  */
-export async function waitUntilStill(locator: Locator, timeout = 5000): Promise<void> {
+export async function waitUntilStill(locator: Locator, timeout = UI_TIMEOUT_MS): Promise<void> {
   const deadline = Date.now() + timeout;
   let last = JSON.stringify(await locator.boundingBox());
   for (;;) {

@@ -1,13 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  cacheControlFor,
-  entityTag,
-  IMMUTABLE,
-  isNotModified,
-  PERMISSIONS_POLICY,
-  REVALIDATE,
-  securityHeaders,
-} from "./headers";
+import { entityTag, isNotModified, PERMISSIONS_POLICY, securityHeaders } from "./headers";
 
 describe("securityHeaders", () => {
   it("carries the policy given and the fixed safe defaults", () => {
@@ -27,23 +19,6 @@ describe("securityHeaders", () => {
     }
     expect(entries.every((entry) => /^[a-z-]+=\(\)$/.test(entry))).toBe(true);
     expect(PERMISSIONS_POLICY).not.toContain("web-share");
-  });
-});
-
-describe("cacheControlFor", () => {
-  it.each([
-    ["/static/main-1a2b3c.js", IMMUTABLE],
-    ["/static/open-sans-latin-600-normal-Cp4N6AwT.woff2", IMMUTABLE],
-    ["/static/", REVALIDATE],
-    ["/", REVALIDATE],
-    ["/index.html", REVALIDATE],
-    ["/sw.js", REVALIDATE],
-    ["/manifest.webmanifest", REVALIDATE],
-    ["/assets/homepage/appicon.png", REVALIDATE],
-    ["/simulator/static/x.js", REVALIDATE],
-    ["/staticky.js", REVALIDATE],
-  ])("%s: %s", (path, value) => {
-    expect(cacheControlFor(path)).toBe(value);
   });
 });
 

@@ -1,7 +1,6 @@
 /**
- * The headers every answer of the production server carries, and its caching rules: hashed
- * bundles are kept for good, everything else is revalidated with a validator so that an
- * unchanged file costs a 304 and no body.
+ * The headers every answer of the production server carries, and the validators that let a
+ * revalidated file cost a 304 and no body when it has not changed.
  */
 
 /**
@@ -53,19 +52,6 @@ export function securityHeaders(contentSecurityPolicy: string): Record<string, s
     "Permissions-Policy": PERMISSIONS_POLICY,
     "Cross-Origin-Opener-Policy": "same-origin",
   };
-}
-
-/** The folder, below the base path, whose files are named by their content's hash. */
-export const HASHED_FOLDER = "/static/";
-
-export const IMMUTABLE = "public, max-age=31536000, immutable";
-export const REVALIDATE = "no-cache";
-
-/** `path` is the request path below the base path, e.g. "/static/app-1a2b3c.js". */
-export function cacheControlFor(path: string): string {
-  return path.startsWith(HASHED_FOLDER) && path.length > HASHED_FOLDER.length
-    ? IMMUTABLE
-    : REVALIDATE;
 }
 
 export interface FileVersion {

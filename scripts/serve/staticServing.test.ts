@@ -1,4 +1,3 @@
-// @vitest-environment node
 /** The static server with a build's serving policy: headers, codings, caching, base path. */
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { request } from "node:http";
@@ -7,7 +6,9 @@ import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type StaticServer, serveStatic } from "../staticServer";
-import { IMMUTABLE, REVALIDATE, securityHeaders } from "./headers";
+import { securityHeaders } from "./headers";
+
+const IMMUTABLE = "public, max-age=31536000, immutable";
 
 const POLICY = "default-src 'self'; connect-src 'self' http://127.0.0.1:4180";
 const SCRIPT = `console.log(${JSON.stringify("x".repeat(2000))});\n`;
@@ -114,7 +115,7 @@ describe("serving a build at the root", () => {
   it("caches hashed files for good and revalidates the rest with a 304", async () => {
     expect((await get(server, "/static/main-1a2b3c.js")).headers["cache-control"]).toBe(IMMUTABLE);
     const page = await get(server, "/", { "Accept-Encoding": "gzip" });
-    expect(page.headers["cache-control"]).toBe(REVALIDATE);
+    expect(page.headers["cache-control"]).toBe("no-cache");
     const etag = String(page.headers.etag);
     const again = await get(server, "/", { "Accept-Encoding": "gzip", "If-None-Match": etag });
     expect(again.status).toBe(304);

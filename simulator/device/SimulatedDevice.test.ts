@@ -31,9 +31,9 @@ function toast(msg: string, durationMs: number): ToastSpec {
     length: "short",
     durationMs,
     gravity: "bottom",
-    background: null,
-    color: null,
-    fontSize: null,
+    background: "rgb(255, 255, 255)",
+    color: "rgb(33, 150, 243)",
+    fontSize: 16,
   };
 }
 

@@ -1,6 +1,7 @@
 /** Records every device request the app makes, for the simulator's request panel. */
+
+import { isByteArray } from "../../src/platform/hostContract";
 import type { LumiskHost } from "../../src/platform/LumiskHost";
-import { isByteArray } from "./bytes";
 
 export type RequestOutcome =
   | { readonly state: "pending" }

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
+import { DEVICE_FILES, describeHostConformance, JPEG } from "../../src/test/hostConformance";
+import { wallpaperSetToast } from "../../src/test/toastFixture";
 import type { ToastSpec, WallpaperSlot } from "./hostArgs";
 import {
   createSimulatorHost,
@@ -6,8 +8,6 @@ import {
   type PictureToSave,
   type SharedFile,
 } from "./simulatorHost";
-
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
 /** A phone that records what the host asks of it; files live in a map by path. */
 function fakeDevice(files: Record<string, Blob> = {}) {
@@ -100,9 +100,9 @@ describe("createSimulatorHost", () => {
     });
 
     it.each([
-      [new Uint8Array([1, 2, 3]), "not a JPEG, PNG, GIF or WebP picture"],
+      [new Uint8Array([1, 2, 3]), "the bytes are not a picture"],
       [
-        new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
+        new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
         "the picture is not a picture that can be decoded",
       ],
     ])("refuses bytes %j", async (imageBytes, message) => {
@@ -141,29 +141,27 @@ describe("createSimulatorHost", () => {
     });
   });
 
-  it("shows a toast and answers true", async () => {
+  it("shows a toast as asked and answers true", async () => {
     const phone = fakeDevice();
     const host = createSimulatorHost(phone.device, () => []);
     await expect(
-      host.invoke("toast", "showToast", { msg: "反馈成功！~", gravity: "top" }),
+      host.invoke("toast", "showToast", {
+        ...wallpaperSetToast,
+        msg: "反馈成功！~",
+        gravity: "top",
+      }),
     ).resolves.toBe(true);
-    expect(phone.toasts).toEqual([expect.objectContaining({ msg: "反馈成功！~", gravity: "top" })]);
-  });
-
-  it("grants every known permission", async () => {
-    const host = createSimulatorHost(fakeDevice().device, () => []);
-    await expect(host.invoke("permissions", "requestPermissions", [14, 1, 3])).resolves.toEqual({
-      14: 1,
-      1: 1,
-      3: 1,
-    });
-    await expect(host.invoke("permissions", "checkPermissionStatus", 14)).resolves.toBe(1);
-    await expect(host.invoke("permissions", "requestPermissions", [9, 31])).rejects.toThrow(
-      "unknown permission code 31",
-    );
-    await expect(host.invoke("permissions", "checkPermissionStatus", 2.5)).rejects.toThrow(
-      "unknown permission code 2.5",
-    );
+    expect(phone.toasts).toEqual([
+      {
+        msg: "反馈成功！~",
+        length: "short",
+        durationMs: 2000,
+        gravity: "top",
+        background: "rgb(255, 255, 255)",
+        color: "rgb(33, 150, 243)",
+        fontSize: 16,
+      },
+    ]);
   });
 
   it("closes the app on exitApp", async () => {
@@ -172,15 +170,27 @@ describe("createSimulatorHost", () => {
     await expect(host.invoke("app", "exitApp", null)).resolves.toBeNull();
     expect(phone.device.closeApp).toHaveBeenCalledOnce();
   });
+});
 
-  it.each([
-    ["camera", "takePicture", 'no device service "camera"'],
-    ["toString", "call", 'no device service "toString"'],
-    ["__proto__", "valueOf", 'no device service "__proto__"'],
-    ["wallpaper", "setWallpaperFromUrl", '"wallpaper" service has no method "setWallpaperFromUrl"'],
-    ["toast", "hasOwnProperty", '"toast" service has no method "hasOwnProperty"'],
-  ])("refuses %s.%s", async (service, method, message) => {
-    const host = createSimulatorHost(fakeDevice().device, () => []);
-    await expect(host.invoke(service, method, null)).rejects.toThrow(message);
-  });
+let conforming: ReturnType<typeof fakeDevice> | undefined;
+
+describeHostConformance("the simulator's host", {
+  make() {
+    const files = Object.fromEntries(
+      Object.entries(DEVICE_FILES).map(([path, bytes]) => [path, new Blob([bytes.slice()])]),
+    );
+    conforming = fakeDevice(files);
+    return createSimulatorHost(conforming.device, () => []);
+  },
+  deeds: () => {
+    const phone = conforming;
+    if (!phone) return [];
+    return [
+      ...Object.values(phone.wallpapers),
+      ...phone.saved,
+      ...phone.shared,
+      ...phone.toasts,
+      ...vi.mocked(phone.device.closeApp).mock.calls,
+    ];
+  },
 });

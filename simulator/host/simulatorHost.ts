@@ -1,26 +1,23 @@
 /**
- * The simulator's `LumiskHost`: checks each device request, routes it to the simulated phone and
- * answers as the Android plugins do. Unknown services and methods are refused by name.
+ * The simulator's `LumiskHost`: reads each device request through the host contract (which
+ * refuses a bad one by name), routes it to the simulated phone and answers as the Android
+ * plugins do.
  */
-import type { LumiskHost } from "../../src/platform/LumiskHost";
-import { sniffImageKind } from "./bytes";
 import {
-  PERMISSION_GRANTED,
-  parseGalleryArgs,
-  parsePermissionCode,
-  parsePermissionCodes,
-  parseShareArgs,
-  parseToastArgs,
-  parseWallpaperArgs,
-  type ShareRequest,
-  type ToastSpec,
-  type WallpaperSlot,
-} from "./hostArgs";
+  grantingPermissions,
+  type HostHandlers,
+  type ShareArgs,
+  serveHostRequest,
+} from "../../src/platform/hostContract";
+import type { LumiskHost } from "../../src/platform/LumiskHost";
+import { toastLook } from "../../src/platform/toastLook";
+import { sniffImageKind } from "./bytes";
+import { type ToastSpec, type WallpaperSlot, wallpaperSlot } from "./hostArgs";
 
 /** The app's temporary directory in the origin's private file system. */
 export const TEMP_DIRECTORY = "/tmp";
 
-export interface SharedFile extends ShareRequest {
+export interface SharedFile extends ShareArgs {
   readonly file: Blob;
 }
 
@@ -45,8 +42,6 @@ export interface DeviceSide {
   closeApp(): void;
 }
 
-type Handler = (args: unknown) => Promise<unknown>;
-
 async function decodable(device: DeviceSide, image: Blob, what: string): Promise<void> {
   try {
     await device.assertImage(image);
@@ -56,30 +51,31 @@ async function decodable(device: DeviceSide, image: Blob, what: string): Promise
 }
 
 export function createSimulatorHost(device: DeviceSide, locales: () => readonly string[]) {
-  const services: Readonly<Record<string, Readonly<Record<string, Handler>>>> = {
+  const handlers = {
     wallpaper: {
-      async setWallpaperFromFile(args) {
-        const { filePath, slot } = parseWallpaperArgs(args);
+      async setWallpaperFromFile({ filePath, wallpaperLocation }) {
         const image = await device.readFile(filePath);
         await decodable(device, image, filePath);
-        await device.setWallpaper(slot, image);
+        await device.setWallpaper(wallpaperSlot(wallpaperLocation), image);
         return 1;
       },
     },
     gallery: {
-      async saveImageToGallery(args) {
-        const { imageBytes, quality, name } = parseGalleryArgs(args);
+      async saveImageToGallery({ imageBytes, quality, name }) {
         const kind = sniffImageKind(imageBytes);
-        if (!kind)
-          throw new Error("saveImageToGallery: the bytes are not a JPEG, PNG, GIF or WebP picture");
+        if (!kind) throw new Error("saveImageToGallery: the bytes are not a picture");
         const image = new Blob([imageBytes.slice()], { type: kind.type });
         await decodable(device, image, "saveImageToGallery: the picture");
-        return device.saveToGallery({ image, extension: kind.extension, name, quality });
+        return device.saveToGallery({
+          image,
+          extension: kind.extension,
+          name: name || null,
+          quality,
+        });
       },
     },
     share: {
-      async file(args) {
-        const request = parseShareArgs(args);
+      async file(request) {
         const file = await device.readFile(`${TEMP_DIRECTORY}/${request.name}`);
         device.showShareSheet({ ...request, file });
         return null;
@@ -87,41 +83,25 @@ export function createSimulatorHost(device: DeviceSide, locales: () => readonly 
     },
     toast: {
       async showToast(args) {
-        device.showToast(parseToastArgs(args));
+        device.showToast(toastLook(args));
         return true;
       },
     },
-    permissions: {
-      async requestPermissions(args) {
-        const codes = parsePermissionCodes(args);
-        return Object.fromEntries(codes.map((code) => [code, PERMISSION_GRANTED]));
-      },
-      async checkPermissionStatus(args) {
-        parsePermissionCode(args);
-        return PERMISSION_GRANTED;
-      },
-    },
+    permissions: grantingPermissions,
     app: {
       async exitApp() {
         device.closeApp();
         return null;
       },
     },
-  };
+  } satisfies HostHandlers;
 
   return {
     os: "android",
     get locales(): readonly string[] {
       return locales();
     },
-    async invoke(service: string, method: string, args: unknown): Promise<unknown> {
-      // Own properties only, so "toString" or "__proto__" never count as services.
-      const methods = Object.hasOwn(services, service) ? services[service] : undefined;
-      if (!methods) throw new Error(`the simulator has no device service "${service}"`);
-      const handler = Object.hasOwn(methods, method) ? methods[method] : undefined;
-      if (!handler)
-        throw new Error(`the simulator's "${service}" service has no method "${method}"`);
-      return handler(args);
-    },
+    invoke: (service: string, method: string, args: unknown): Promise<unknown> =>
+      serveHostRequest(handlers, service, method, args),
   } satisfies LumiskHost;
 }

@@ -5,6 +5,7 @@
  */
 import { type DeviceServices, PermissionCode } from "../platform/DeviceServices";
 import type { ImageDownloader } from "../platform/imageDownloader";
+import { assertImageAddress } from "../platform/webAddress";
 import { type ToastContext, ToastUtil } from "../util/ToastUtil";
 
 /** The toast shown when the gallery service answered the save request. */
@@ -40,14 +41,16 @@ export async function requestSavePermissions(services: DeviceServices): Promise<
 
 /**
  * Downloads the image at `address` and hands its bytes to the gallery service; the answer is
- * logged as text, and any answer but null brings the toast. A download with an error status is
- * a failed download, so an error page never lands in the gallery.
+ * logged as text, and any answer but null brings the toast. An address that may not be fetched
+ * is refused before anything is asked, and a download that is not a whole image (an error
+ * status, an HTML page, a body cut off) fails the run, so only images land in the gallery.
  */
 export async function saveToGallery(
   context: ToastContext,
   address: string,
   { device, download, log }: GallerySaverServices,
 ): Promise<void> {
+  assertImageAddress(address);
   await requestSavePermissions(device);
   const { bytes } = await download(address);
   const answer = await device.saveImageToGallery({

@@ -5,6 +5,7 @@
  */
 import type { DeviceServices } from "../platform/DeviceServices";
 import type { ImageDownloader } from "../platform/imageDownloader";
+import { assertImageAddress } from "../platform/webAddress";
 
 /** The fixed share request: an English caption in every language, "image/jpg" as the type. */
 export const SHARE_TITLE = "Download Lumisk Now!";
@@ -21,13 +22,15 @@ export interface ShareServiceServices {
 
 /**
  * Downloads the image at `address` and shares its bytes as "amlog.jpg". Completes once the
- * request is handed over; the share dialog's outcome is not awaited. A download with an error
- * status fails the run, so an error page is never shared as the wallpaper.
+ * request is handed over; the share dialog's outcome is not awaited. An address that may not be
+ * fetched is refused before anything is asked, and a download that is not a whole image (an
+ * error status, an HTML page, a body cut off) fails the run: only images are shared.
  */
 export async function shareImage(
   address: string,
   { device, download }: ShareServiceServices,
 ): Promise<void> {
+  assertImageAddress(address);
   const { bytes } = await download(address);
   await device.shareFile(SHARE_TITLE, SHARE_FILE_NAME, bytes, SHARE_MIME_TYPE, SHARE_TEXT);
 }

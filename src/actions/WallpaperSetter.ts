@@ -5,6 +5,7 @@
  */
 import type { DeviceServices, WallpaperLocation } from "../platform/DeviceServices";
 import type { ImageFileSource } from "../platform/ImageCache";
+import { assertImageAddress } from "../platform/webAddress";
 import { type ToastContext, ToastUtil } from "../util/ToastUtil";
 
 /** The context of the sheet a run started from: its theme for the toast, its navigator to close it. */
@@ -28,7 +29,8 @@ export const WALLPAPER_FAILURE_LINE = "exception e";
 /**
  * Sets the image at `address` as the wallpaper of `location`. The file comes from the image
  * cache, which gives an existing entry at once (the detail page has normally loaded it already),
- * so a cached wallpaper needs no network. An answer of 1 or more means set: toast, then close
+ * so a cached wallpaper needs no network. An address that may not be fetched fails the run
+ * before anything is asked. An answer of 1 or more means set: toast, then close
  * the top route (the sheet). A lower answer changes nothing; any failure is logged as one line.
  */
 export async function setWallpaper(
@@ -38,6 +40,7 @@ export async function setWallpaper(
   { imageCache, device, log }: WallpaperSetterServices,
 ): Promise<void> {
   try {
+    assertImageAddress(address);
     const file = await imageCache.getFile(address);
     const answer = await device.setWallpaperFromFile({
       filePath: file.path,

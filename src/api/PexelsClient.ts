@@ -11,6 +11,8 @@ export interface PexelsClientOptions {
   /** Sent as the whole value of "Authorization", with no scheme word. */
   readonly apiKey: string;
   readonly fetch: FetchFunction;
+  /** The largest answer taken, in bytes; a larger one fails the call. */
+  readonly maxAnswerBytes?: number;
 }
 
 /** Where the photos of an answer go: the calling page's own growable list. */
@@ -42,9 +44,10 @@ export class PexelsClient {
    * `rebuild` once. The whole answer is read before the first append, so the photos of two
    * overlapping calls never interleave.
    *
-   * Rejects, uncaught, on a transfer failure, a body that is not a JSON object, or "photos" that
-   * is not an array (nothing appended). An element that is not a valid photo stops the run there:
-   * the photos before it stay in the list, `rebuild` is not called, and the call rejects.
+   * Rejects, uncaught, on a transfer failure, an answer larger than the limit, a body that is
+   * not a JSON object, or "photos" that is not an array (nothing appended). An element that is
+   * not a valid photo stops the run there: the photos before it stay in the list, `rebuild` is
+   * not called, and the call rejects.
    */
   async searchPhotos(term: string, list: PexelsPhotoList, rebuild: () => void): Promise<void> {
     const { baseUrl, apiKey, fetch } = this.#options;
@@ -52,7 +55,7 @@ export class PexelsClient {
       method: "GET",
       headers: pexelsSearchHeaders(apiKey),
     });
-    const answer = await readJsonAnswer(response);
+    const answer = await readJsonAnswer(response, { maxBytes: this.#options.maxAnswerBytes });
     if (!isJsonObject(answer)) {
       throw new JsonTypeError(`the answer must be a JSON object, not a JSON ${jsonTypeOf(answer)}`);
     }

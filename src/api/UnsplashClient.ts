@@ -11,6 +11,8 @@ export interface UnsplashClientOptions {
   /** Travels as the query parameter `client_id`, never in a header. */
   readonly accessKey: string;
   readonly fetch: FetchFunction;
+  /** The largest answer taken, in bytes; a larger one fails the call. */
+  readonly maxAnswerBytes?: number;
 }
 
 /**
@@ -35,14 +37,15 @@ export class UnsplashClient {
 
   /**
    * Resolves with the answer's "results" array, or `undefined` when the member is absent or null
-   * (as in the service's error answers). Rejects, uncaught, on a transfer failure, a body that is
-   * not a JSON object, or "results" of another type. The status code is not examined.
+   * (as in the service's error answers). Rejects, uncaught, on a transfer failure, an answer
+   * larger than the limit, a body that is not a JSON object, or "results" of another type. The
+   * status code is not examined.
    */
   async searchPhotos(term: string): Promise<readonly UnsplashPhoto[] | undefined> {
     const { baseUrl, accessKey, fetch } = this.#options;
     // No header of the app's own: the key is in the query string.
     const response = await fetch(unsplashSearchUrl(baseUrl, accessKey, term), { method: "GET" });
-    const answer = await readJsonAnswer(response);
+    const answer = await readJsonAnswer(response, { maxBytes: this.#options.maxAnswerBytes });
     if (!isJsonObject(answer)) {
       throw new JsonTypeError(`the answer must be a JSON object, not a JSON ${jsonTypeOf(answer)}`);
     }

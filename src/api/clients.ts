@@ -15,10 +15,12 @@ export const unsplashClient = new UnsplashClient({
   baseUrl: serviceConfig.unsplashBaseUrl,
   accessKey: serviceConfig.unsplashAccessKey,
   fetch: lateFetch,
+  maxAnswerBytes: serviceConfig.maxAnswerBytes,
 });
 
 export const pexelsClient = new PexelsClient({
   baseUrl: serviceConfig.pexelsBaseUrl,
   apiKey: serviceConfig.pexelsApiKey,
   fetch: lateFetch,
+  maxAnswerBytes: serviceConfig.maxAnswerBytes,
 });

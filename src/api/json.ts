@@ -3,29 +3,17 @@
  *
  * `JSON.parse` turns `5` and `5.0` into the same number, but a Pexels "photographer_id" written
  * as `5.0` is not an integer and must fail. Numbers are therefore kept with the text they were
- * written as; everything else is the plain JavaScript value.
+ * written as (`JsonReader`); everything else is the plain JavaScript value.
  */
-import { parse } from "lossless-json";
+import {
+  type JsonArray,
+  JsonNumber,
+  type JsonObject,
+  JsonReader,
+  type JsonValue,
+} from "./jsonReader";
 
-/** A JSON number together with its source text, so integers can be told from fractions. */
-export class JsonNumber {
-  constructor(readonly source: string) {}
-
-  /** True for a number written without fraction or exponent part: `5`, `-12`, not `5.0` or `1e2`. */
-  get isInteger(): boolean {
-    return !/[.eE]/.test(this.source);
-  }
-
-  get value(): number {
-    return Number(this.source);
-  }
-}
-
-export type JsonValue = null | boolean | string | JsonNumber | JsonArray | JsonObject;
-export type JsonArray = readonly JsonValue[];
-export interface JsonObject {
-  readonly [key: string]: JsonValue;
-}
+export { type JsonArray, JsonNumber, type JsonObject, type JsonValue };
 
 /** The JSON type names used in failure messages. */
 export type JsonTypeName = "null" | "boolean" | "string" | "number" | "array" | "object";
@@ -36,20 +24,58 @@ export class JsonTypeError extends TypeError {
 }
 
 /**
- * Parses JSON text. Throws `SyntaxError` for text that is not one JSON value. A key given twice
- * keeps its last value, as `JSON.parse` does.
+ * Parses JSON text in one go. Throws `SyntaxError` for text that is not one JSON value. A key
+ * given twice keeps its last value, as `JSON.parse` does.
  */
 export function parseJson(text: string): JsonValue {
-  try {
-    return parse(text, null, {
-      parseNumber: (source) => new JsonNumber(source),
-      onDuplicateKey: ({ newValue }) => newValue,
-    }) as JsonValue;
-  } catch (error) {
-    // lossless-json throws a plain Error; callers expect the same class as JSON.parse.
-    if (error instanceof SyntaxError) throw error;
-    throw new SyntaxError(error instanceof Error ? error.message : String(error));
+  const reader = new JsonReader(text);
+  reader.read();
+  return reader.value;
+}
+
+/** How long one stretch of reading may hold the thread. */
+export const PARSE_SLICE_MS = 8;
+
+export interface SlicedParseOptions {
+  sliceMs?: number;
+  now?: () => number;
+  /** Hands the thread back until the next task; the default posts a message to itself. */
+  yieldToEvents?: () => Promise<void>;
+}
+
+/**
+ * Parses JSON text like `parseJson`, a few milliseconds at a time, handing the thread back in
+ * between: a large answer does not hold up input or painting while it is read.
+ */
+export async function parseJsonInSlices(
+  text: string,
+  options: SlicedParseOptions = {},
+): Promise<JsonValue> {
+  const sliceMs = options.sliceMs ?? PARSE_SLICE_MS;
+  const now = options.now ?? (() => performance.now());
+  const yieldToEvents = options.yieldToEvents ?? nextTask;
+  const reader = new JsonReader(text);
+  for (;;) {
+    const deadline = now() + sliceMs;
+    if (reader.read(() => now() >= deadline)) return reader.value;
+    await yieldToEvents();
   }
+}
+
+/** Resolves in a task of its own, after whatever input and painting is waiting. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel === "undefined") {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 export function jsonTypeOf(value: JsonValue): JsonTypeName {

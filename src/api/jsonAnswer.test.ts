@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { charsetOf, readJsonAnswer } from "./jsonAnswer";
+import { AnswerTooLargeError, charsetOf, readJsonAnswer } from "./jsonAnswer";
 
 describe("charsetOf", () => {
   it.each([
@@ -46,5 +46,70 @@ describe("readJsonAnswer", () => {
       headers: { "Content-Type": "application/json; charset=x-none" },
     });
     await expect(readJsonAnswer(response)).rejects.toThrow(RangeError);
+  });
+});
+
+describe("readJsonAnswer's size limit", () => {
+  /** A body of `pieces` pieces of `size` bytes that counts how many it gave and notes a cancel. */
+  function countedBody(pieces: number, size: number) {
+    const piece = new TextEncoder().encode(`[${" ".repeat(size - 2)}]`.slice(0, size));
+    let given = 0;
+    let cancelled = false;
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (given === pieces) {
+          controller.close();
+          return;
+        }
+        given += 1;
+        controller.enqueue(piece);
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    return { stream, given: () => given, cancelled: () => cancelled };
+  }
+
+  it("abandons a 10 MB answer at the limit: the rest is never read", async () => {
+    const body = countedBody(160, 64 * 1024);
+    const limit = 5 * 1024 * 1024;
+    await expect(readJsonAnswer(new Response(body.stream), { maxBytes: limit })).rejects.toThrow(
+      AnswerTooLargeError,
+    );
+    expect(body.cancelled()).toBe(true);
+    // The limit plus one piece, and the few the stream queued ahead.
+    expect(body.given() * 64 * 1024).toBeLessThan(limit + 4 * 64 * 1024);
+  });
+
+  it("refuses an answer whose Content-Length is over the limit without reading it", async () => {
+    const body = countedBody(10, 1024);
+    const response = new Response(body.stream, { headers: { "Content-Length": "10240" } });
+    await expect(readJsonAnswer(response, { maxBytes: 4096 })).rejects.toThrow(AnswerTooLargeError);
+    expect(body.cancelled()).toBe(true);
+    expect(body.given()).toBeLessThanOrEqual(1);
+  });
+
+  it.each([
+    ["exactly at the limit", 4096, true],
+    ["one byte over", 4095, false],
+  ])("reads an answer %s", async (_, limit, ok) => {
+    const text = JSON.stringify({ results: ["x".repeat(4096 - 16)] });
+    expect(new TextEncoder().encode(text).length).toBe(4096);
+    const read = readJsonAnswer(new Response(text), { maxBytes: limit });
+    if (ok) await expect(read).resolves.toMatchObject({ results: [expect.any(String)] });
+    else await expect(read).rejects.toThrow(AnswerTooLargeError);
+  });
+
+  it("decodes a character split between two pieces of the body", async () => {
+    const bytes = new TextEncoder().encode('{"name":"猫"}');
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(bytes.slice(0, 10));
+        controller.enqueue(bytes.slice(10));
+        controller.close();
+      },
+    });
+    await expect(readJsonAnswer(new Response(stream))).resolves.toEqual({ name: "猫" });
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  DEFAULT_MAX_ANSWER_BYTES,
   parseBaseUrl,
   parseServiceConfig,
   SETTING_NAMES,
@@ -57,6 +58,7 @@ describe("parseServiceConfig", () => {
       unsplashAccessKey: "",
       pexelsBaseUrl: "https://api.pexels.com",
       pexelsApiKey: "",
+      maxAnswerBytes: DEFAULT_MAX_ANSWER_BYTES,
     });
   });
 
@@ -72,6 +74,7 @@ describe("parseServiceConfig", () => {
       unsplashAccessKey: UNSPLASH_KEY,
       pexelsBaseUrl: "http://127.0.0.1:4180",
       pexelsApiKey: "",
+      maxAnswerBytes: DEFAULT_MAX_ANSWER_BYTES,
     });
   });
 
@@ -93,4 +96,29 @@ describe("parseServiceConfig", () => {
     expect(message).not.toContain(UNSPLASH_KEY);
     expect(message).not.toContain(PEXELS_KEY);
   });
+});
+
+describe("the answer size limit", () => {
+  it("is 5 MB unless set", () => {
+    expect(DEFAULT_MAX_ANSWER_BYTES).toBe(5 * 1024 * 1024);
+  });
+
+  it.each([
+    ["1024", 1024],
+    [" 8000000 ", 8_000_000],
+    ["1073741824", 1024 ** 3],
+  ])("takes %j as %i bytes", (value, bytes) => {
+    expect(parseServiceConfig({ [SETTING_NAMES.maxAnswerBytes]: value }).maxAnswerBytes).toBe(
+      bytes,
+    );
+  });
+
+  it.each(["5", "1023", "5MB", "5e6", "-1", "1.5", "0x100000", "1073741825", "99999999999"])(
+    "refuses %j, naming the setting",
+    (value) => {
+      const parse = () => parseServiceConfig({ [SETTING_NAMES.maxAnswerBytes]: value });
+      expect(parse).toThrow(ServiceConfigError);
+      expect(parse).toThrow(`${SETTING_NAMES.maxAnswerBytes} must be a whole number of bytes`);
+    },
+  );
 });

@@ -4,11 +4,16 @@
  * Nothing else reads the environment: `vite.config.ts` calls `parseServiceConfig` and bakes the
  * result into the bundle, and the app reads it through `serviceConfig`.
  */
+// With its extension: the build configuration loads this module natively.
+import { checkWebAddress, type WebAddressProblem } from "../platform/webAddress.ts";
+
 export interface ServiceConfig {
   readonly unsplashBaseUrl: string;
   readonly unsplashAccessKey: string;
   readonly pexelsBaseUrl: string;
   readonly pexelsApiKey: string;
+  /** The largest search answer the clients take, in bytes; a larger one fails the request. */
+  readonly maxAnswerBytes: number;
 }
 
 export const SETTING_NAMES = {
@@ -16,18 +21,21 @@ export const SETTING_NAMES = {
   unsplashAccessKey: "LUMISK_UNSPLASH_ACCESS_KEY",
   pexelsBaseUrl: "LUMISK_PEXELS_BASE_URL",
   pexelsApiKey: "LUMISK_PEXELS_API_KEY",
+  maxAnswerBytes: "LUMISK_MAX_ANSWER_BYTES",
 } as const;
+
+/** 5 MB: a page of 30 photos is far below 1 MB. */
+export const DEFAULT_MAX_ANSWER_BYTES = 5 * 1024 * 1024;
+/** Below this no answer of the services fits; a value such as "5" is a slip for megabytes. */
+const MIN_ANSWER_BYTES = 1024;
+/** Above this an answer could not be held on a phone. */
+const MAX_ANSWER_BYTES = 1024 * 1024 * 1024;
 
 const DEFAULT_UNSPLASH_BASE_URL = "https://api.unsplash.com";
 const DEFAULT_PEXELS_BASE_URL = "https://api.pexels.com";
 
 export class ServiceConfigError extends Error {
   override name = "ServiceConfigError";
-}
-
-function isLoopbackHost(hostname: string): boolean {
-  if (hostname === "localhost" || hostname === "[::1]") return true;
-  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
 }
 
 /** Replaces every occurrence of a key in a message, so a value pasted into the wrong setting stays hidden. */
@@ -37,6 +45,19 @@ function withoutSecrets(text: string, secrets: readonly string[]): string {
     if (secret) masked = masked.split(secret).join("[key]");
   }
   return masked;
+}
+
+/** What the build error says of a refused base URL. */
+function describeProblem(problem: WebAddressProblem, quoted: string): string {
+  switch (problem) {
+    case "invalid":
+      return `is not a valid URL: ${quoted}`;
+    case "scheme":
+      return `must be an https: URL (http: only on localhost, 127.0.0.0/8 or [::1]): ${quoted}`;
+    case "credentials":
+      // Browsers refuse to fetch a URL with credentials, and the value would leak into logs.
+      return "must not carry a user name or password";
+  }
 }
 
 /**
@@ -49,29 +70,28 @@ export function parseBaseUrl(
   secrets: readonly string[] = [],
 ): string {
   const quoted = `"${withoutSecrets(value, secrets)}"`;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new ServiceConfigError(`${setting} is not a valid URL: ${quoted}`);
+  const checked = checkWebAddress(value);
+  if (!checked.ok) {
+    throw new ServiceConfigError(`${setting} ${describeProblem(checked.problem, quoted)}`);
   }
-  if (url.username || url.password) {
-    // Browsers refuse to fetch a URL with credentials, and the value would leak into logs.
-    throw new ServiceConfigError(`${setting} must not carry a user name or password`);
-  }
-  const allowed =
-    url.protocol === "https:" || (url.protocol === "http:" && isLoopbackHost(url.hostname));
-  if (!allowed) {
-    throw new ServiceConfigError(
-      `${setting} must be an https: URL (http: only on localhost, 127.0.0.0/8 or [::1]): ${quoted}`,
-    );
-  }
+  const { url } = checked;
   // A bare "?" or "#" leaves `search` and `hash` empty but would still end up in every address.
   if (/[?#]/.test(value)) {
     throw new ServiceConfigError(`${setting} must not carry a query or a fragment: ${quoted}`);
   }
   // The clients append "/search/photos" or "/v1/search"; a trailing slash would double it.
   return `${url.protocol}//${url.host}${url.pathname}`.replace(/\/+$/, "");
+}
+
+/** Checks the answer size limit: a whole number of bytes within sane bounds. */
+export function parseByteLimit(setting: string, value: string): number {
+  const bytes = /^\d{1,10}$/.test(value) ? Number(value) : Number.NaN;
+  if (!(bytes >= MIN_ANSWER_BYTES && bytes <= MAX_ANSWER_BYTES)) {
+    throw new ServiceConfigError(
+      `${setting} must be a whole number of bytes from ${MIN_ANSWER_BYTES} to ${MAX_ANSWER_BYTES}: "${value}"`,
+    );
+  }
+  return bytes;
 }
 
 export function parseServiceConfig(
@@ -84,6 +104,7 @@ export function parseServiceConfig(
   const unsplashAccessKey = read(SETTING_NAMES.unsplashAccessKey) ?? "";
   const pexelsApiKey = read(SETTING_NAMES.pexelsApiKey) ?? "";
   const keys = [unsplashAccessKey, pexelsApiKey];
+  const answerLimit = read(SETTING_NAMES.maxAnswerBytes);
   return {
     unsplashBaseUrl: parseBaseUrl(
       SETTING_NAMES.unsplashBaseUrl,
@@ -97,5 +118,9 @@ export function parseServiceConfig(
       keys,
     ),
     pexelsApiKey,
+    maxAnswerBytes:
+      answerLimit === undefined
+        ? DEFAULT_MAX_ANSWER_BYTES
+        : parseByteLimit(SETTING_NAMES.maxAnswerBytes, answerLimit),
   };
 }

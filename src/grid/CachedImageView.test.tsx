@@ -45,11 +45,14 @@ let created: string[];
 let revoked: string[];
 /** Decode answers by object URL; jsdom has neither decode nor object URLs. */
 let decodes: Map<string, ReturnType<typeof deferred<void>>>;
+/** Every decode asked for, by object URL, when several views decode one URL. */
+let allDecodes: Map<string, ReturnType<typeof deferred<void>>[]>;
 
 beforeEach(() => {
   created = [];
   revoked = [];
   decodes = new Map();
+  allDecodes = new Map();
   vi.spyOn(URL, "createObjectURL").mockImplementation(() => {
     const url = `blob:view/${created.length + 1}`;
     created.push(url);
@@ -60,7 +63,9 @@ beforeEach(() => {
     configurable: true,
     value(this: HTMLImageElement) {
       const pending = deferred<void>();
-      decodes.set(this.getAttribute("src") ?? "", pending);
+      const src = this.getAttribute("src") ?? "";
+      decodes.set(src, pending);
+      allDecodes.set(src, [...(allDecodes.get(src) ?? []), pending]);
       return pending.promise;
     },
   });
@@ -131,6 +136,26 @@ describe("CachedImageView", () => {
     vi.useRealTimers();
   });
 
+  it("tells the cache that it shows the address until shortly after it unmounts", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { cache, answer } = fakeCache();
+    const released = vi.fn();
+    cache.hold = vi.fn(() => released);
+    const first = render(view("https://img/a.jpg", cache));
+    const second = render(view("https://img/a.jpg", cache));
+    await settle(() => answer("https://img/a.jpg").resolve(fileOf("https://img/a.jpg")));
+    expect(cache.hold).toHaveBeenCalledTimes(1);
+    expect(cache.hold).toHaveBeenCalledWith("https://img/a.jpg");
+
+    first.unmount();
+    second.unmount();
+    vi.advanceTimersByTime(RELEASE_GRACE_MS - 1);
+    expect(released).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(released).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+  });
+
   it("shows an image another view has decoded at once, sharing its URL until both let go", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const { cache, answer } = fakeCache();
@@ -183,27 +208,71 @@ describe("CachedImageView", () => {
     expect(image(container)?.getAttribute("src")).toBe("blob:view/1");
   });
 
-  it.each([
-    [
-      "the download fails",
-      (a: ReturnType<typeof fakeCache>["answer"]) => a("x").reject(new Error("404")),
-      false,
-    ],
-    [
-      "the image does not decode",
-      (a: ReturnType<typeof fakeCache>["answer"]) => a("x").resolve(fileOf("x")),
-      true,
-    ],
-  ])("keeps the placeholder when %s", async (_, fail, decodeFails) => {
+  it("keeps the placeholder when the download fails", async () => {
     const { cache, answer } = fakeCache();
     const { container } = render(view("x", cache));
 
-    await settle(() => fail(answer));
-    if (decodeFails)
-      await settle(() => decodes.get("blob:view/1")?.reject(new Error("EncodingError")));
+    await settle(() => answer("x").reject(new Error("404")));
 
     expect(image(container)).toBeNull();
     expect(placeholderLayer().style.opacity).toBe("1");
+  });
+
+  describe("an image that does not decode", () => {
+    /** A cache that answers every request with a fresh file, and can discard entries. */
+    function discardingCache() {
+      const discarded: string[] = [];
+      const cache: ImageFileSource = {
+        getFile: vi.fn(async (address: string) => fileOf(address)),
+        discard: vi.fn(async (address: string) => void discarded.push(address)),
+      };
+      return { cache, discarded };
+    }
+
+    it("is dropped from the cache and fetched once more, then shown", async () => {
+      const { cache, discarded } = discardingCache();
+      const { container } = render(view("https://img/a.jpg", cache));
+      await settle(() => Promise.resolve());
+      await settle(() => decodes.get("blob:view/1")?.reject(new Error("EncodingError")));
+
+      expect(discarded).toEqual(["https://img/a.jpg"]);
+      expect(cache.getFile).toHaveBeenCalledTimes(2);
+      expect(image(container)?.getAttribute("src")).toBe("blob:view/2");
+      await settle(() => decodes.get("blob:view/2")?.resolve());
+      expect(image(container)?.style.opacity).toBe("1");
+      expect(placeholderLayer().style.opacity).toBe("0");
+    });
+
+    it("keeps the placeholder when the second copy does not decode either, and tries no more", async () => {
+      const { cache, discarded } = discardingCache();
+      const { container } = render(view("https://img/a.jpg", cache));
+      await settle(() => Promise.resolve());
+      await settle(() => decodes.get("blob:view/1")?.reject(new Error("EncodingError")));
+      await settle(() => decodes.get("blob:view/2")?.reject(new Error("EncodingError")));
+
+      // The second copy is not kept either.
+      expect(discarded).toEqual(["https://img/a.jpg", "https://img/a.jpg"]);
+      expect(cache.getFile).toHaveBeenCalledTimes(2);
+      expect(image(container)).toBeNull();
+      expect(placeholderLayer().style.opacity).toBe("1");
+    });
+
+    it("is discarded once for two views that share it, which then share one new fetch", async () => {
+      const { cache, discarded } = discardingCache();
+      const first = render(view("https://img/a.jpg", cache));
+      const second = render(view("https://img/a.jpg", cache));
+      await settle(() => Promise.resolve());
+      await settle(() => {
+        for (const pending of allDecodes.get("blob:view/1") ?? []) {
+          pending.reject(new Error("EncodingError"));
+        }
+      });
+
+      expect(discarded).toEqual(["https://img/a.jpg"]);
+      expect(cache.getFile).toHaveBeenCalledTimes(2);
+      expect(image(first.container)?.getAttribute("src")).toBe("blob:view/2");
+      expect(image(second.container)?.getAttribute("src")).toBe("blob:view/2");
+    });
   });
 
   it("shows only the placeholder without an address", () => {

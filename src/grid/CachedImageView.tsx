@@ -2,7 +2,8 @@
  * `CachedImageView`: an image through the `ImageCache`, filling its box, scaled to cover,
  * centred and cropped. The caller's placeholder shows until the image is decoded; then the
  * placeholder fades out over 1000 ms (ease-out) while the image fades in over 500 ms (ease-in).
- * An image that cannot be loaded leaves the placeholder.
+ * An image that cannot be loaded leaves the placeholder. A cached file that does not decode is
+ * dropped from the cache and fetched once more.
  */
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { decodedImageUrl, type ImageLease, leaseImage } from "../platform/imageLeases";
@@ -40,8 +41,12 @@ export function CachedImageView({ address, placeholder, className, style }: Cach
   });
   const imageRef = useRef<HTMLImageElement>(null);
   const leaseRef = useRef<ImageLease | undefined>(undefined);
+  // The address whose image failed to decode and was fetched again: it gets no third try.
+  const [refetched, setRefetched] = useState<string | undefined>(undefined);
+  const attempt = address !== undefined && refetched === address ? 1 : 0;
 
   // Hold the address's object URL, shared with other views of it, while it is shown.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt leases the address anew
   useEffect(() => {
     if (address === undefined) return;
     let current = true;
@@ -65,7 +70,7 @@ export function CachedImageView({ address, placeholder, className, style }: Cach
       lease.release();
       setLoaded(undefined);
     };
-  }, [address, source]);
+  }, [address, source, attempt]);
 
   const shown = loaded !== undefined && loaded.address === address ? loaded : undefined;
   const url = shown?.url;
@@ -84,13 +89,20 @@ export function CachedImageView({ address, placeholder, className, style }: Cach
         setLoaded((now) => (now?.url === url ? { ...now, decoded: true } : now));
       },
       () => {
-        if (current) setLoaded((now) => (now?.url === url ? undefined : now));
+        if (!current) return;
+        setLoaded((now) => (now?.url === url ? undefined : now));
+        const failed = address;
+        const lease = leaseRef.current;
+        if (failed === undefined || !lease) return;
+        void lease.markBroken().then(() => {
+          if (attempt === 0) setRefetched(failed);
+        });
       },
     );
     return () => {
       current = false;
     };
-  }, [url, decoded]);
+  }, [url, decoded, address, attempt]);
 
   return (
     <div

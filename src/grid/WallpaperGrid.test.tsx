@@ -137,3 +137,33 @@ describe("WallpaperGrid, search results use", () => {
     await waitFor(() => expect(named()).toEqual([["Wallpaper 4", name]]));
   });
 });
+
+describe("WallpaperGrid, addresses that may not be fetched", () => {
+  const refused = [
+    "/index.html",
+    "photo.jpg",
+    "data:image/png;base64,iVBORw0KGgo=",
+    "blob:http://127.0.0.1:9/5f1c",
+    "javascript:alert(1)",
+    "ftp://127.0.0.1/a.jpg",
+    "http://images.example/a.jpg",
+  ];
+
+  it.each([
+    ["category", [...refused, photoAddress(9)].map(unsplashItem)],
+    ["searchResults", [...refused, photoAddress(9)].map(pexelsPhoto)],
+  ] as const)(
+    "show the unreadable cell, ask for no image and open nothing (%s)",
+    async (use, photos) => {
+      const images = freshCache();
+      const app = renderGrid(<WallpaperGrid use={use} photos={photos as never} />);
+      const push = vi.spyOn(app.navigator(), "push");
+      for (let n = 1; n <= refused.length; n++) {
+        const unreadable = screen.getByRole("img", { name: `Wallpaper ${n} cannot be shown` });
+        await userEvent.click(unreadable);
+      }
+      expect(push).not.toHaveBeenCalled();
+      expect(images.asked.filter((address) => refused.includes(address))).toEqual([]);
+    },
+  );
+});

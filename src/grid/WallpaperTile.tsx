@@ -6,6 +6,7 @@ import brokenImage from "@material-design-icons/svg/filled/broken_image.svg?raw"
 import type { CSSProperties } from "react";
 import { flushSync } from "react-dom";
 import type { UnsplashImageAddress } from "../api/UnsplashPhoto";
+import { isImageAddress } from "../platform/webAddress";
 import { useNavigator, useRoute } from "../toolkit/Navigator";
 import { CachedImageView } from "./CachedImageView";
 import { useWallpaperOpening } from "./WallpaperOpening";
@@ -112,9 +113,15 @@ export interface WallpaperCellProps extends Omit<WallpaperTileProps, "address"> 
   image: UnsplashImageAddress;
 }
 
-/** The cell for one photo: its tile, or the error placeholder when the item cannot be read. */
+/**
+ * The cell for one photo: its tile, or the error placeholder when the item cannot be read or
+ * names an address that may not be fetched (relative, `data:`, `javascript:`, plain `http:`).
+ */
 export function WallpaperCell({ image, ...tile }: WallpaperCellProps) {
-  if (image.kind === "unbuildable") {
+  if (
+    image.kind === "unbuildable" ||
+    (image.kind === "address" && !isImageAddress(image.address))
+  ) {
     return <WallpaperErrorTile index={tile.index} radius={tile.radius} style={tile.style} />;
   }
   return <WallpaperTile {...tile} address={image.kind === "address" ? image.address : undefined} />;

@@ -1,15 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DEVICE_FILES, describeHostConformance } from "../test/hostConformance";
 import { MemoryTempDirectory } from "../test/MemoryTempDirectory";
 import { wallpaperSetToast } from "../test/toastFixture";
-import {
-  type BrowserHostWindow,
-  CLOSED_TEXT,
-  createBrowserHost,
-  onAppClosed,
-  UnsupportedServiceError,
-} from "./BrowserHost";
-import { LONG_TOAST_MS, SHORT_TOAST_MS, TOAST_FADE_MS } from "./browserToast";
+import { type BrowserHostWindow, CLOSED_TEXT, createBrowserHost, onAppClosed } from "./BrowserHost";
+import { TOAST_FADE_MS } from "./browserToast";
 import { DOWNLOAD_URL_LIFETIME_MS } from "./downloadFile";
+import { UnsupportedServiceError } from "./hostContract";
+import { TOAST_DURATION_MS } from "./toastLook";
 
 interface Download {
   href: string;
@@ -59,13 +56,6 @@ describe("browser host", () => {
     });
     await expect(answer).rejects.toBeInstanceOf(UnsupportedServiceError);
     await expect(answer).rejects.toMatchObject({ service: "wallpaper" });
-  });
-
-  it("refuses services it does not know", async () => {
-    const { host } = hostWith();
-    await expect(host.invoke("camera", "shoot", null)).rejects.toBeInstanceOf(
-      UnsupportedServiceError,
-    );
   });
 
   it("grants every permission", async () => {
@@ -173,9 +163,9 @@ describe("browser host", () => {
     expect(pills[0]?.style.color).toBe("rgb(33, 150, 243)");
     expect(pills[0]?.style.fontSize).toBe("16px");
 
-    vi.advanceTimersByTime(SHORT_TOAST_MS + TOAST_FADE_MS);
+    vi.advanceTimersByTime(TOAST_DURATION_MS.short + TOAST_FADE_MS);
     expect(stack?.textContent).toBe("下载壁纸成功！~");
-    vi.advanceTimersByTime(LONG_TOAST_MS - SHORT_TOAST_MS);
+    vi.advanceTimersByTime(TOAST_DURATION_MS.long - TOAST_DURATION_MS.short);
     expect(stack?.isConnected).toBe(false);
   });
 
@@ -184,7 +174,7 @@ describe("browser host", () => {
     ["center", { top: "0px", bottom: "0px" }],
   ])("places a %s toast accordingly", async (gravity, place) => {
     const { host } = hostWith();
-    await host.invoke("toast", "showToast", { msg: "x", gravity });
+    await host.invoke("toast", "showToast", { ...wallpaperSetToast, gravity });
     const stack = document.querySelector<HTMLElement>(`[data-lumisk-toasts='${gravity}']`);
     expect(stack?.style).toMatchObject(place);
   });
@@ -217,4 +207,23 @@ describe("browser host", () => {
       expect(document.body.textContent).toBe(CLOSED_TEXT);
     });
   });
+});
+
+let conforming: ReturnType<typeof hostWith> | undefined;
+
+describeHostConformance("the browser host", {
+  async make() {
+    const tmp = new MemoryTempDirectory();
+    for (const [path, bytes] of Object.entries(DEVICE_FILES)) {
+      await tmp.write(path.slice("/tmp/".length), bytes);
+    }
+    conforming = hostWith({}, tmp);
+    return conforming.host;
+  },
+  deeds: () => [
+    ...downloads,
+    ...document.querySelectorAll("[data-lumisk-toasts] > *"),
+    ...(conforming?.win.close.mock.calls ?? []),
+  ],
+  unsupported: ["wallpaper.setWallpaperFromFile"],
 });

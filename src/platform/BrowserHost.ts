@@ -5,28 +5,22 @@
  * service: that request fails with `UnsupportedServiceError`.
  */
 
-import { readToastArgs, showBrowserToast } from "./browserToast";
+import { showBrowserToast } from "./browserToast";
 import { downloadBlob } from "./downloadFile";
+import {
+  type GalleryArgs,
+  grantingPermissions,
+  type HostHandlers,
+  type ShareArgs,
+  serveHostRequest,
+  UnsupportedServiceError,
+} from "./hostContract";
 import { extensionForType, sniffImageType } from "./imageType";
 import type { LumiskHost } from "./LumiskHost";
 import { log } from "./log";
 import { OpfsTempDirectory } from "./OpfsTempDirectory";
 import type { TempDirectory } from "./TempDirectory";
-
-/** A request for a service (or method) that this host does not offer. */
-export class UnsupportedServiceError extends Error {
-  override readonly name = "UnsupportedServiceError";
-  constructor(
-    readonly service: string,
-    readonly method: string,
-  ) {
-    super(
-      service === "wallpaper"
-        ? "This browser has no wallpaper service"
-        : `This browser has no service "${service}" with method "${method}"`,
-    );
-  }
-}
+import { toastLook } from "./toastLook";
 
 /** The parts of the browser window the host works with. */
 export interface BrowserHostWindow {
@@ -46,8 +40,6 @@ export interface BrowserHostOptions {
 
 /** The text left in the window when the app has been closed but the window stays open. */
 export const CLOSED_TEXT = "closed";
-
-const granted = 1;
 
 const appClosedHandlers = new Set<() => void>();
 
@@ -71,27 +63,37 @@ export function createBrowserHost(options: BrowserHostOptions = {}): LumiskHost 
   const win = (): BrowserHostWindow => options.win ?? window;
   const now = options.now ?? Date.now;
 
-  return {
-    async invoke(service, method, args) {
-      switch (`${service}.${method}`) {
-        case "gallery.saveImageToGallery":
-          return saveToDownloads(args, win().document, now);
-        case "share.file":
-          return share(args, tmpDirectory(), win());
-        case "toast.showToast":
-          showBrowserToast(readToastArgs(args), win().document);
-          return true;
-        case "permissions.requestPermissions":
-          return Object.fromEntries(permissionCodes(args).map((code) => [code, granted]));
-        case "permissions.checkPermissionStatus":
-          return granted;
-        case "app.exitApp":
-          closeApp(win());
-          return null;
-        default:
-          throw new UnsupportedServiceError(service, method);
-      }
+  const handlers = {
+    wallpaper: {
+      async setWallpaperFromFile() {
+        throw new UnsupportedServiceError(
+          "wallpaper",
+          "setWallpaperFromFile",
+          "This browser has no wallpaper service",
+        );
+      },
     },
+    gallery: {
+      saveImageToGallery: async (args) => saveToDownloads(args, win().document, now),
+    },
+    share: { file: (args) => share(args, tmpDirectory(), win()) },
+    toast: {
+      async showToast(args) {
+        showBrowserToast(toastLook(args), win().document);
+        return true;
+      },
+    },
+    permissions: grantingPermissions,
+    app: {
+      async exitApp() {
+        closeApp(win());
+        return null;
+      },
+    },
+  } satisfies HostHandlers;
+
+  return {
+    invoke: (service, method, args) => serveHostRequest(handlers, service, method, args),
   } satisfies LumiskHost;
 }
 
@@ -103,30 +105,23 @@ export function getBrowserHost(): LumiskHost {
   return browserHost;
 }
 
-function saveToDownloads(args: unknown, doc: Document, now: () => number): unknown {
-  const { imageBytes, name } = (args ?? {}) as { imageBytes?: unknown; name?: unknown };
-  if (!(imageBytes instanceof Uint8Array)) {
-    throw new TypeError('"saveImageToGallery" needs "imageBytes" as a Uint8Array');
-  }
+function saveToDownloads({ imageBytes, name }: GalleryArgs, doc: Document, now: () => number) {
   const type = sniffImageType(imageBytes) ?? "image/jpeg";
-  const fileName =
-    typeof name === "string" && name !== "" ? name : `lumisk-${now()}${extensionForType(type)}`;
+  const fileName = name !== null && name !== "" ? name : `lumisk-${now()}${extensionForType(type)}`;
   downloadBlob(new Blob([imageBytes.slice()], { type }), fileName, doc);
   return { isSuccess: true, filePath: fileName };
 }
 
-async function share(args: unknown, tmp: TempDirectory, win: BrowserHostWindow): Promise<null> {
-  const { title, name, mimeType, text } = (args ?? {}) as Record<string, unknown>;
-  if (typeof name !== "string") throw new TypeError('"file" needs the file\'s "name"');
+async function share(
+  { title, name, mimeType, text }: ShareArgs,
+  tmp: TempDirectory,
+  win: BrowserHostWindow,
+): Promise<null> {
   // Copied into memory: the stored file may be replaced by a later share while this one runs.
   const bytes = await (await tmp.read(name)).arrayBuffer();
-  const file = new File([bytes], name, { type: typeof mimeType === "string" ? mimeType : "" });
+  const file = new File([bytes], name, { type: mimeType });
   const nav = win.navigator;
-  const data: ShareData = {
-    files: [file],
-    ...(typeof title === "string" ? { title } : {}),
-    ...(typeof text === "string" && text !== "" ? { text } : {}),
-  };
+  const data: ShareData = { files: [file], title, ...(text !== "" ? { text } : {}) };
   if (typeof nav.share === "function" && nav.canShare?.(data)) {
     try {
       await nav.share(data);
@@ -139,13 +134,6 @@ async function share(args: unknown, tmp: TempDirectory, win: BrowserHostWindow):
   }
   downloadBlob(file, name, win.document);
   return null;
-}
-
-function permissionCodes(args: unknown): number[] {
-  if (!Array.isArray(args) || !args.every((code) => typeof code === "number")) {
-    throw new TypeError('"requestPermissions" needs a list of permission codes');
-  }
-  return args;
 }
 
 function closeApp(win: BrowserHostWindow): void {

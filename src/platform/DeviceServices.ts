@@ -3,28 +3,20 @@
  * request to a named host service over the host bridge, answered by one value or an error; a
  * host's error fails the operation with that same error.
  */
+import type {
+  ArgsOf,
+  GalleryArgs,
+  MethodName,
+  ServiceName,
+  ToastArgs,
+  WallpaperArgs,
+} from "./hostContract";
 import { type DeviceInfo, findLumiskHost, getDeviceInfo } from "./hostLookup";
-import type { GalleryArgs, LumiskHost, ToastArgs, WallpaperArgs } from "./LumiskHost";
+import type { LumiskHost } from "./LumiskHost";
 import { OpfsTempDirectory } from "./OpfsTempDirectory";
 import type { TempDirectory } from "./TempDirectory";
 
-/** The code sent to the wallpaper service for each screen. */
-export const WallpaperLocation = { homeScreen: 1, lockScreen: 2 } as const;
-export type WallpaperLocation = (typeof WallpaperLocation)[keyof typeof WallpaperLocation];
-
-/** Permission codes of the permission service. */
-export const PermissionCode = { camera: 1, location: 3, photos: 9, storage: 14 } as const;
-export type PermissionCode = (typeof PermissionCode)[keyof typeof PermissionCode];
-
-/** Status codes that the permission service answers with. */
-export const PermissionStatus = {
-  denied: 0,
-  granted: 1,
-  restricted: 2,
-  unknown: 3,
-  neverAskAgain: 4,
-} as const;
-export type PermissionStatus = (typeof PermissionStatus)[keyof typeof PermissionStatus];
+export { PermissionCode, PermissionStatus, WallpaperLocation } from "./hostContract";
 
 export interface DeviceServices {
   /** Resolves with the service's number: 1 or more means the wallpaper was set. */
@@ -80,8 +72,13 @@ export function createDeviceServices(options: DeviceServicesOptions = {}): Devic
   };
 
   // An async function so that a host that throws instead of rejecting still fails the promise.
-  const send = async (service: string, method: string, args: unknown): Promise<unknown> =>
-    findHost().invoke(service, method, args);
+  // The arguments are typed by the contract, so every request leaves as the hosts read it. The
+  // answer stays unchecked: a caller such as the gallery flow logs whatever came back.
+  const send = async <S extends ServiceName, M extends MethodName<S>>(
+    service: S,
+    method: M,
+    args: ArgsOf<S, M>,
+  ): Promise<unknown> => findHost().invoke(service, method, args);
 
   return {
     async setWallpaperFromFile({ filePath, wallpaperLocation }) {

@@ -9,6 +9,7 @@ import {
   ImageCache,
   MAX_CONCURRENT_DOWNLOADS,
   MAX_ENTRIES,
+  MAX_STORE_BATCH,
 } from "./ImageCache";
 import { parseCacheIndex } from "./imageCacheIndex";
 import {
@@ -19,9 +20,11 @@ import {
 import { createIndexLock } from "./indexLock";
 import * as logModule from "./log";
 import type { FileData } from "./TempDirectory";
+import { InvalidImageAddressError } from "./webAddress";
 
 const indexPath = `${IMAGE_CACHE_STORE}.json`;
 const jpegHeader = [0xff, 0xd8, 0xff, 0xe0];
+const jpegEnd = [0xff, 0xd9];
 
 class FakeClock {
   time = Date.UTC(2026, 0, 1);
@@ -37,6 +40,7 @@ function imageFor(address: string, version = 1): DownloadedImage {
   const bytes = new Uint8Array([
     ...jpegHeader,
     ...new TextEncoder().encode(`${address}#${version}`),
+    ...jpegEnd,
   ]);
   return { bytes, type: "image/jpeg" };
 }
@@ -110,7 +114,7 @@ async function cachedFiles(dir: MemoryTempDirectory): Promise<string[]> {
 }
 
 async function text(file: CachedImageFile): Promise<string> {
-  return new TextDecoder().decode((await file.bytes()).slice(jpegHeader.length));
+  return new TextDecoder().decode((await file.bytes()).slice(jpegHeader.length, -jpegEnd.length));
 }
 
 function setup(downloader: ImageDownloader, dir = new MemoryTempDirectory()) {
@@ -307,7 +311,7 @@ describe("ImageCache", () => {
     const { cache } = setup(downloader, dir);
 
     const image = await cache.getImage(a);
-    expect(new TextDecoder().decode((await image.arrayBuffer()).slice(jpegHeader.length))).toBe(
+    expect(new TextDecoder().decode((await image.arrayBuffer()).slice(jpegHeader.length, -2))).toBe(
       `${a}#1`,
     );
     expect(await cachedFiles(dir)).toEqual([]);
@@ -352,7 +356,7 @@ describe("ImageCache", () => {
   ])("$failure", ({ respond }) => {
     it("fails the request and leaves no entry and no file; the next request tries again", async () => {
       const fetchFn = vi.fn(async () => respond());
-      const { cache, dir } = setup(createFetchDownloader(fetchFn));
+      const { cache, dir } = setup(createFetchDownloader({ fetch: fetchFn }));
 
       await expect(cache.getFile(a)).rejects.toThrow();
 
@@ -468,5 +472,225 @@ describe("ImageCache", () => {
     const third = new ImageCache({ clock, downloader, directory: dir, lock });
     await Promise.all([third.getFile(a), third.getFile(b)]);
     expect(calls).toEqual([]);
+  });
+
+  describe("the bound", () => {
+    const address = (i: number) => `https://images.example/burst/${i}.jpg`;
+
+    /**
+     * A cache whose every index write is checked once its lock is let go: the index must hold at
+     * most the bound, and the folder exactly the files the index names.
+     */
+    function checkedSetup(downloader: ImageDownloader) {
+      const dir = new MemoryTempDirectory();
+      const write = dir.write.bind(dir);
+      // Files take a moment to write, so downloads pile up while a commit runs.
+      dir.write = async (path: string, data: FileData) => {
+        await new Promise((done) => setTimeout(done, 1));
+        return write(path, data);
+      };
+      const inner = createIndexLock("t", undefined);
+      const afterCommits: { entries: number; files: number; named: boolean }[] = [];
+      const lock = <T>(task: () => Promise<T>) =>
+        inner(async () => {
+          const result = await task();
+          const index = await storedIndex(dir);
+          const files = await cachedFiles(dir);
+          const named = [...index.values()].map((entry) => entry.file).sort();
+          afterCommits.push({
+            entries: index.size,
+            files: files.length,
+            named: JSON.stringify(named) === JSON.stringify(files),
+          });
+          return result;
+        });
+      const clock = new FakeClock();
+      const cache = new ImageCache({ clock, downloader, directory: dir, lock });
+      return { cache, dir, clock, afterCommits };
+    }
+
+    it("holds after every commit while 1,000 distinct images arrive in a burst", async () => {
+      const { downloader } = countingDownloader();
+      const { cache, dir, afterCommits } = checkedSetup(downloader);
+      const count = 1000;
+
+      const files = await Promise.allSettled(
+        Array.from({ length: count }, (_, i) => cache.getFile(address(i))),
+      );
+      await cache.idle();
+
+      expect(files.every((file) => file.status === "fulfilled")).toBe(true);
+      expect(afterCommits.length).toBeGreaterThan(count / MAX_STORE_BATCH - 1);
+      for (const state of afterCommits) {
+        expect(state.entries).toBeLessThanOrEqual(MAX_ENTRIES);
+        expect(state.files).toBeLessThanOrEqual(MAX_ENTRIES);
+        expect(state.named).toBe(true);
+      }
+      const index = await storedIndex(dir);
+      expect(index.size).toBe(MAX_ENTRIES);
+      // The most recent ones stay.
+      expect(index.has(address(count - 1))).toBe(true);
+      expect(index.has(address(0))).toBe(false);
+    });
+
+    it("spares the entries that views show, and evicts them only when nothing else is left", async () => {
+      const { downloader } = countingDownloader();
+      const { cache, clock, dir } = checkedSetup(downloader);
+      for (let i = 0; i < MAX_ENTRIES; i++) {
+        await cache.getFile(address(i));
+        clock.advance(1000);
+      }
+      const release = cache.hold(address(0));
+      cache.hold(address(1));
+
+      await cache.getFile(address(MAX_ENTRIES));
+      await cache.idle();
+      let index = await storedIndex(dir);
+      expect(index.has(address(0))).toBe(true);
+      expect(index.has(address(1))).toBe(true);
+      expect(index.has(address(2))).toBe(false);
+
+      // Views that show more than the bound: the least recently used of them goes all the same.
+      const holds = Array.from({ length: MAX_ENTRIES + 10 }, (_, i) => cache.hold(address(i)));
+      clock.advance(1000);
+      await cache.getFile(address(MAX_ENTRIES + 1));
+      await cache.idle();
+      index = await storedIndex(dir);
+      expect(index.size).toBe(MAX_ENTRIES);
+      expect(index.has(address(MAX_ENTRIES + 1))).toBe(true);
+      expect(index.has(address(0))).toBe(false);
+      for (const held of holds) held();
+      release();
+    });
+
+    it("trims an index that an older build let grow past the bound, at start", async () => {
+      const seeded = countingDownloader();
+      const dir = new MemoryTempDirectory();
+      const clock = new FakeClock();
+      // Seed 432 entries by writing them in three caches' worth of bounded batches.
+      const entries = [];
+      for (let i = 0; i < 432; i++) {
+        const bytes = (await seeded.downloader(address(i))).bytes;
+        await dir.write(`${IMAGE_CACHE_STORE}/${fileNameOf(address(i))}`, bytes);
+        entries.push({
+          address: address(i),
+          file: fileNameOf(address(i)),
+          type: "image/jpeg",
+          fetchedAt: clock.time + i,
+          validTill: clock.time + FRESH_FOR_MS,
+          lastUsed: clock.time + i,
+        });
+      }
+      await dir.write(indexPath, JSON.stringify({ version: 1, entries }));
+      const { calls, downloader } = countingDownloader();
+      const { cache } = setup(downloader, dir);
+
+      await cache.getFile(address(431));
+
+      expect(calls).toEqual([]);
+      expect((await storedIndex(dir)).size).toBe(MAX_ENTRIES);
+      expect(await cachedFiles(dir)).toHaveLength(MAX_ENTRIES);
+      expect(await cachedFiles(dir)).not.toContain(fileNameOf(address(0)));
+    });
+  });
+
+  it("frees the slots of downloads that never answer: ten hung images, then twenty good ones", async () => {
+    const hung = (i: number) => `https://images.example/hung/${i}.jpg`;
+    const good = (i: number) => `https://images.example/good/${i}.jpg`;
+    const fetchFn = vi.fn((url: string) =>
+      url.includes("/hung/")
+        ? new Promise<Response>(() => {})
+        : Promise.resolve(new Response(imageFor(url).bytes as Uint8Array<ArrayBuffer>)),
+    );
+    const { cache, dir } = setup(createFetchDownloader({ fetch: fetchFn, connectTimeoutMs: 100 }));
+
+    const hungFiles = Array.from({ length: MAX_CONCURRENT_DOWNLOADS }, (_, i) =>
+      cache.getFile(hung(i)),
+    );
+    const goodFiles = Array.from({ length: 20 }, (_, i) => cache.getFile(good(i)));
+
+    const settled = await Promise.allSettled(hungFiles);
+    expect(settled.every((result) => result.status === "rejected")).toBe(true);
+    expect((await Promise.all(goodFiles)).map((file) => file.address)).toEqual(
+      Array.from({ length: 20 }, (_, i) => good(i)),
+    );
+    await cache.idle();
+    expect([...(await storedIndex(dir)).keys()].sort()).toEqual(
+      Array.from({ length: 20 }, (_, i) => good(i)).sort(),
+    );
+  });
+
+  describe("discard", () => {
+    it("removes the entry and its file; the next request downloads the image again", async () => {
+      const { calls, downloader } = countingDownloader();
+      const { cache, dir } = setup(downloader);
+      await cache.getFile(a);
+
+      await cache.discard(a);
+
+      expect((await storedIndex(dir)).size).toBe(0);
+      expect(await cachedFiles(dir)).toEqual([]);
+      expect(await text(await cache.getFile(a))).toBe(`${a}#2`);
+      expect(calls).toEqual([a, a]);
+    });
+
+    it("waits for a download of the address, so that what it brings is not kept", async () => {
+      const gated = gatedDownloader();
+      const { cache, dir } = setup(gated.downloader);
+      const first = cache.getImage(a);
+      await vi.waitFor(() => expect(gated.gates).toHaveLength(1));
+
+      const discarded = cache.discard(a);
+      gated.gates[0]?.open();
+      await first;
+      await discarded;
+      await cache.idle();
+
+      expect((await storedIndex(dir)).size).toBe(0);
+      expect(await cachedFiles(dir)).toEqual([]);
+    });
+  });
+
+  describe("addresses that may not be fetched", () => {
+    it.each([
+      "/index.html",
+      "data:image/png;base64,iVBORw0KGgo=",
+      "blob:https://app.example/1",
+      "javascript:alert(1)",
+      "http://images.example/a.jpg",
+    ])("refuses %j without a download, from the index or the network", async (address) => {
+      const { calls, downloader } = countingDownloader();
+      const dir = new MemoryTempDirectory();
+      // An older build stored such addresses; their entries are not taken.
+      const file = fileNameOf(address);
+      await dir.write(`${IMAGE_CACHE_STORE}/${file}`, imageFor(address).bytes);
+      await dir.write(
+        indexPath,
+        JSON.stringify({
+          version: 1,
+          entries: [
+            { address, file, type: "text/html", fetchedAt: 0, validTill: 9e15, lastUsed: 0 },
+          ],
+        }),
+      );
+      const { cache } = setup(downloader, dir);
+
+      await expect(cache.getFile(address)).rejects.toBeInstanceOf(InvalidImageAddressError);
+      await expect(cache.getImage(address)).rejects.toBeInstanceOf(InvalidImageAddressError);
+      await cache.getFile(a);
+
+      expect(calls).toEqual([a]);
+      expect(await cachedFiles(dir)).toEqual([fileNameOf(a)]);
+    });
+  });
+
+  it("stores nothing that is not a whole image, whatever the downloader gives", async () => {
+    const html = new TextEncoder().encode("<html>portal</html>");
+    const { cache, dir } = setup(async () => ({ bytes: html, type: "image/jpeg" }));
+
+    await expect(cache.getFile(a)).rejects.toThrow("not an image");
+
+    expect((await storedIndex(dir)).size).toBe(0);
+    expect(await cachedFiles(dir)).toEqual([]);
   });
 });

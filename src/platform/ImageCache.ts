@@ -27,13 +27,14 @@ import {
   type DownloadedImage,
   type ImageDownloader,
 } from "./imageDownloader";
-import { extensionForType, sniffImageType } from "./imageType";
+import { checkImageBody, extensionForType } from "./imageType";
 import { createIndexLock, type IndexLock } from "./indexLock";
 import { log } from "./log";
 import { OpfsTempDirectory } from "./OpfsTempDirectory";
 import { sha256Hex } from "./sha256Hex";
 import { TaskLimiter } from "./TaskLimiter";
 import { FileNotFoundError, type TempDirectory } from "./TempDirectory";
+import { InvalidImageAddressError, isImageAddress } from "./webAddress";
 
 /** The name of the cache folder and of its index in the temporary directory. */
 export const IMAGE_CACHE_STORE = "libCachedImageData";
@@ -43,6 +44,8 @@ export const FRESH_FOR_MS = 30 * 24 * 60 * 60 * 1000;
 export const MAX_ENTRIES = 200;
 /** At most this many downloads run at once; the others wait in a queue. */
 export const MAX_CONCURRENT_DOWNLOADS = 10;
+/** At most this many downloads are stored in one index write, far fewer than `MAX_ENTRIES`. */
+export const MAX_STORE_BATCH = 50;
 
 export interface Clock {
   /** Milliseconds since the epoch. */
@@ -71,6 +74,13 @@ export interface ImageFileSource {
    * bytes before they have been stored. Views use it; whoever needs the file uses `getFile`.
    */
   getImage?(address: string): Promise<Blob>;
+  /**
+   * Notes that a view shows the address until the returned function is called; eviction spares
+   * what views show for as long as the bound allows.
+   */
+  hold?(address: string): () => void;
+  /** Removes the address's entry and file: what it holds did not decode. */
+  discard?(address: string): Promise<void>;
 }
 
 export interface ImageCacheOptions {
@@ -88,6 +98,20 @@ export interface ImageCacheOptions {
 
 /** The app's gathering time for use times. */
 export const APP_USE_FLUSH_DELAY_MS = 1500;
+
+/** What one index write changes. */
+interface IndexChange {
+  index: CacheIndex;
+  /** Files that the change leaves unnamed. */
+  unusedFiles?: readonly string[];
+  /** Addresses being stored: evicted last. */
+  keep?: readonly string[];
+  /**
+   * Writes the files of the bounded index's new entries before the index is written, dropping
+   * (from the index it is given) those it could not write; gives the files it created.
+   */
+  writeFiles?: (index: Map<string, CacheEntry>) => Promise<string[]>;
+}
 
 interface PendingStore {
   readonly address: string;
@@ -122,6 +146,8 @@ export class ImageCache implements ImageFileSource {
   /** Downloads waiting to be written and entered in the index, and the batch run that does it. */
   private readonly pendingStores: PendingStore[] = [];
   private storing: Promise<void> | undefined;
+  /** How many views show each address. */
+  private readonly held = new Map<string, number>();
 
   constructor(options: ImageCacheOptions = {}) {
     this.clock = options.clock ?? systemClock;
@@ -139,12 +165,14 @@ export class ImageCache implements ImageFileSource {
    * Rejects when the download fails.
    */
   async getFile(address: string): Promise<CachedImageFile> {
+    if (!isImageAddress(address)) throw new InvalidImageAddressError(address);
     const hit = await this.hit(address);
     if (hit) return hit;
     return this.downloads.get(address) ?? this.download(address);
   }
 
   async getImage(address: string): Promise<Blob> {
+    if (!isImageAddress(address)) throw new InvalidImageAddressError(address);
     const hit = await this.hit(address);
     if (hit) return hit.blob();
     if (!this.downloads.has(address)) void this.download(address).catch(() => {});
@@ -165,6 +193,34 @@ export class ImageCache implements ImageFileSource {
     return this.fileOf(address, current);
   }
 
+  hold(address: string): () => void {
+    this.held.set(address, (this.held.get(address) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const count = (this.held.get(address) ?? 1) - 1;
+      if (count > 0) this.held.set(address, count);
+      else this.held.delete(address);
+    };
+  }
+
+  /**
+   * Removes the address's entry and its file. A download of it that is running is waited for
+   * first, so that what it brings is not stored after the removal.
+   */
+  async discard(address: string): Promise<void> {
+    await this.start();
+    await this.downloads.get(address)?.catch(() => undefined);
+    this.uses.delete(address);
+    await this.commit(async (stored) => {
+      const index = new Map(stored);
+      const entry = index.get(address);
+      index.delete(address);
+      return { index, unusedFiles: entry ? [entry.file] : [] };
+    });
+  }
+
   /** Settles once no download, refresh or index write of this cache is running. */
   async idle(): Promise<void> {
     while (this.background.size > 0 || this.downloads.size > 0) {
@@ -182,13 +238,19 @@ export class ImageCache implements ImageFileSource {
     return this.started;
   }
 
-  /** Drops files that no entry names and entries whose file is gone. */
+  /**
+   * Drops entries whose file is gone and the least recently used beyond the bound (an older
+   * build let the index grow past it), then files that no entry names.
+   */
   private async removeLeftovers(): Promise<void> {
     const stored = await this.readIndex();
     const files = new Set(await this.directory.list(IMAGE_CACHE_STORE));
-    const named = namedFiles(stored);
+    const { index } = evictLeastRecentlyUsed(
+      new Map([...stored].filter(([, entry]) => files.has(entry.file))),
+      MAX_ENTRIES,
+    );
+    const named = namedFiles(index);
     for (const file of files) if (!named.has(file)) await this.removeFile(file);
-    const index = new Map([...stored].filter(([, entry]) => files.has(entry.file)));
     if (index.size !== stored.size) {
       await this.directory.write(this.indexPath, serializeCacheIndex(index));
     }
@@ -219,10 +281,10 @@ export class ImageCache implements ImageFileSource {
   }
 
   private async store(address: string, image: DownloadedImage): Promise<CachedImageFile> {
-    const type =
-      image.type !== "" && image.type !== "application/octet-stream"
-        ? image.type
-        : (sniffImageType(image.bytes) ?? image.type);
+    // Whatever downloader was handed in, only a whole image is ever stored.
+    const checked = checkImageBody(image.bytes);
+    if (!checked.ok) throw new Error(`not an image (${checked.problem}): ${address.slice(0, 200)}`);
+    const { type } = checked;
     const file = (await this.hash(address)) + extensionForType(type);
     const now = this.clock.now();
     const entry: CacheEntry = {
@@ -247,7 +309,7 @@ export class ImageCache implements ImageFileSource {
     if (this.storing) return;
     const run = async () => {
       while (this.pendingStores.length > 0) {
-        const batch = this.pendingStores.splice(0);
+        const batch = this.pendingStores.splice(0, MAX_STORE_BATCH);
         try {
           const failures = await this.commitStores(batch);
           for (const item of batch) {
@@ -265,76 +327,78 @@ export class ImageCache implements ImageFileSource {
     this.storing = Promise.resolve().then(run);
   }
 
-  /** Writes the batch's files and their entries; returns the items whose file could not be written. */
+  /**
+   * Enters the batch in the index, writes the files of the entries that stay and then the index;
+   * gives the items that could not be stored and why.
+   */
   private async commitStores(batch: readonly PendingStore[]): Promise<Map<PendingStore, unknown>> {
     const failures = new Map<PendingStore, unknown>();
     await this.commit(async (stored) => {
-      const namedBefore = namedFiles(stored);
-      await Promise.all(
-        batch.map(async (item) => {
-          try {
-            await this.directory.write(this.relativePath(item.entry.file), item.bytes);
-          } catch (error) {
-            if (!namedBefore.has(item.entry.file)) await this.removeFile(item.entry.file);
-            failures.set(item, error);
-          }
-        }),
-      );
-      const written = batch.filter((item) => !failures.has(item));
       let index: CacheIndex = stored;
       const unusedFiles: string[] = [];
-      for (const item of written) {
+      for (const item of batch) {
         const put = putEntry(index, item.address, item.entry);
         index = put.index;
         unusedFiles.push(...put.unusedFiles);
       }
-      return {
-        index,
-        unusedFiles,
-        keep: written.map((item) => item.address),
-        uncommitted: written
-          .map((item) => item.entry.file)
-          .filter((file) => !namedBefore.has(file)),
+      const namedBefore = namedFiles(stored);
+      const writeFiles = async (bounded: Map<string, CacheEntry>) => {
+        const written: string[] = [];
+        await Promise.all(
+          batch.map(async (item) => {
+            if (bounded.get(item.address) !== item.entry) {
+              failures.set(item, new Error(`evicted as it was stored: ${item.address}`));
+              return;
+            }
+            try {
+              await this.directory.write(this.relativePath(item.entry.file), item.bytes);
+              if (!namedBefore.has(item.entry.file)) written.push(item.entry.file);
+            } catch (error) {
+              if (!namedBefore.has(item.entry.file)) await this.removeFile(item.entry.file);
+              failures.set(item, error);
+              // The entry it was to replace stays, as it was.
+              const before = stored.get(item.address);
+              if (before) bounded.set(item.address, before);
+              else bounded.delete(item.address);
+            }
+          }),
+        );
+        return written;
       };
+      return { index, unusedFiles, keep: batch.map((item) => item.address), writeFiles };
     });
     return failures;
   }
 
   /**
    * One read-modify-write of the index under the lock: read the stored index, apply this
-   * page's pending use times and the change, evict beyond the limit, write, then remove the
-   * files that left the index. If the index cannot be written, a file the change wrote for a
-   * new entry is removed again.
+   * page's pending use times and the change, evict beyond the bound, write the change's files,
+   * write the index, then remove the files that left it. If the index cannot be written, the
+   * files written for new entries are removed again.
    */
-  private commit(
-    change: (stored: CacheIndex) => Promise<{
-      index: CacheIndex;
-      unusedFiles?: string[];
-      keep?: readonly string[];
-      uncommitted?: readonly string[];
-    }>,
-  ): Promise<void> {
+  private commit(change: (stored: CacheIndex) => Promise<IndexChange>): Promise<void> {
     return this.lock(async () => {
       const uses = new Map(this.uses);
       const stored = applyUses(await this.readIndex(), uses);
       const changed = await change(stored);
-      const { index, evictedFiles } = evictLeastRecentlyUsed(
-        changed.index,
-        MAX_ENTRIES,
-        changed.keep,
-      );
+      const { index, evictedFiles } = evictLeastRecentlyUsed(changed.index, MAX_ENTRIES, {
+        inUse: this.held.keys(),
+        keep: changed.keep,
+      });
+      const written = (await changed.writeFiles?.(index)) ?? [];
       try {
         await this.directory.write(this.indexPath, serializeCacheIndex(index));
       } catch (error) {
-        for (const file of changed.uncommitted ?? []) await this.removeFile(file);
+        for (const file of written) await this.removeFile(file);
         throw error;
       }
       for (const [address, usedAt] of uses) {
         if (this.uses.get(address) === usedAt) this.uses.delete(address);
       }
       this.index = index;
+      const named = namedFiles(index);
       for (const file of [...(changed.unusedFiles ?? []), ...evictedFiles]) {
-        await this.removeFile(file);
+        if (!named.has(file)) await this.removeFile(file);
       }
     });
   }

@@ -2,7 +2,8 @@
  * The host bridge: every device request of the app goes through one `invoke`.
  *
  * A native shell, the device simulator and the built-in browser host all implement this one
- * contract; the services, methods and argument shapes below are fixed.
+ * interface; the services, methods, arguments and answers are fixed in `hostContract`, and every
+ * host reads its requests with that module's `parseHostRequest`.
  */
 export interface LumiskHost {
   invoke(service: string, method: string, args: unknown): Promise<unknown>;
@@ -11,40 +12,7 @@ export interface LumiskHost {
   locales?: readonly string[];
 }
 
-export interface WallpaperArgs {
-  filePath: string;
-  wallpaperLocation: number;
-}
-
-export interface GalleryArgs {
-  imageBytes: Uint8Array;
-  quality: number;
-  name: string | null;
-  isReturnImagePathOfIOS: boolean;
-}
-
-export interface ShareArgs {
-  title: string;
-  name: string;
-  mimeType: string;
-  text: string;
-}
-
-export interface ToastArgs {
-  msg: string;
-  length: "short" | "long";
-  time: number;
-  gravity: "top" | "center" | "bottom";
-  bgcolor: number;
-  textcolor: number;
-  fontSize: number;
-  webShowClose: boolean;
-  webBgColor: string;
-  webPosition: string;
-}
-
-/** The window property through which a host offers itself to the app. */
-export const HOST_PROPERTY = "lumiskHost";
+export type { GalleryArgs, ShareArgs, ToastArgs, WallpaperArgs } from "./hostContract";
 
 declare global {
   interface Window {

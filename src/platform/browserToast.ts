@@ -5,55 +5,14 @@
  * Each stack is a manual popover where the browser has them, so a toast sits in the top layer
  * above an open modal dialog or sheet rather than under its backdrop.
  */
+import type { ToastGravity } from "./hostContract";
+import type { ToastLook } from "./toastLook";
 
-/** How long a "short" toast stays, like a phone's short toast. */
-export const SHORT_TOAST_MS = 2000;
-/** How long a "long" toast stays. */
-export const LONG_TOAST_MS = 3500;
 /** The fade at either end of a toast's time on screen. */
 export const TOAST_FADE_MS = 200;
 
-export type ToastGravity = "top" | "center" | "bottom";
-
-/** What the browser host reads from the "showToast" arguments, with defaults for odd values. */
-export interface BrowserToast {
-  msg: string;
-  durationMs: number;
-  gravity: ToastGravity;
-  background: string;
-  color: string;
-  fontSize: number;
-}
-
-const defaultBackground = 0xff_ff_ff_ff;
-const defaultTextColor = 0xff_00_00_00;
-const defaultFontSize = 16;
-
-/** Reads the toast arguments as a host receives them: any value, trusted for nothing. */
-export function readToastArgs(args: unknown): BrowserToast {
-  const map = typeof args === "object" && args !== null ? (args as Record<string, unknown>) : {};
-  const gravity = map.gravity === "top" || map.gravity === "center" ? map.gravity : "bottom";
-  const fontSize =
-    typeof map.fontSize === "number" && map.fontSize > 0 ? map.fontSize : defaultFontSize;
-  return {
-    msg: typeof map.msg === "string" ? map.msg : String(map.msg ?? ""),
-    durationMs: map.length === "long" ? LONG_TOAST_MS : SHORT_TOAST_MS,
-    gravity,
-    background: argbToCss(numberOr(map.bgcolor, defaultBackground)),
-    color: argbToCss(numberOr(map.textcolor, defaultTextColor)),
-    fontSize,
-  };
-}
-
-/** A 32-bit 0xAARRGGBB colour as CSS `rgba()`. */
-export function argbToCss(argb: number): string {
-  const value = argb >>> 0;
-  const alpha = Math.round(((value >>> 24) / 255) * 1000) / 1000;
-  return `rgba(${(value >>> 16) & 0xff}, ${(value >>> 8) & 0xff}, ${value & 0xff}, ${alpha})`;
-}
-
 /** Shows one toast in the document; it removes itself (and an emptied stack) when done. */
-export function showBrowserToast(toast: BrowserToast, doc: Document = document): void {
+export function showBrowserToast(toast: ToastLook, doc: Document = document): void {
   const stack = stackFor(toast.gravity, doc);
   const pill = doc.createElement("div");
   pill.textContent = toast.msg;
@@ -134,8 +93,4 @@ function bringToFront(stack: HTMLElement): void {
   if (typeof stack.showPopover !== "function") return;
   if (stack.matches(":popover-open")) stack.hidePopover();
   stack.showPopover();
-}
-
-function numberOr(value: unknown, fallback: number): number {
-  return typeof value === "number" && Number.isFinite(value) ? value : fallback;
 }

@@ -1,12 +1,14 @@
 /**
  * The image cache's index: which address is held in which file, until when it is fresh, and
  * when it was last used. The index file is the commit point of the cache: a file that no entry
- * names is not part of the cache.
+ * names is not part of the cache. Only addresses that may be fetched have entries.
  *
  * Stored as JSON: { "version": 1, "entries": [{ "address", "file", "type", "fetchedAt",
  * "validTill", "lastUsed" }, ...] }. A list rather than an object keyed by address, so that no
  * address can collide with an object's own property names.
  */
+
+import { isImageAddress } from "./webAddress";
 
 export interface CacheEntry {
   /** The file's name inside the cache folder: the address's SHA-256 in hex, plus an extension. */
@@ -85,26 +87,41 @@ export function applyUses(
   return next;
 }
 
+/** Entries that eviction spares for as long as it can. */
+export interface EvictionGuard {
+  /** Shown by a view at this moment: evicted only when nothing else is left to evict. */
+  inUse?: Iterable<string>;
+  /** Being stored right now: evicted last of all. */
+  keep?: Iterable<string>;
+}
+
 /**
- * Keeps at most `maxEntries` entries by removing the least recently used ones first (the
- * earliest fetched among equals). The entries named in `keep` (those just stored) stay whatever
- * their use times.
+ * Keeps at most `maxEntries` entries, whatever the guard asks: the least recently used go first
+ * (the earliest fetched among equals), taken first from the entries no view shows, then from
+ * those in use, and the entries being stored last.
  */
 export function evictLeastRecentlyUsed(
   index: CacheIndex,
   maxEntries: number,
-  keep: Iterable<string> = [],
+  guard: EvictionGuard = {},
 ): { index: Map<string, CacheEntry>; evictedFiles: string[] } {
   const next = new Map(index);
   const excess = next.size - maxEntries;
   if (excess <= 0) return { index: next, evictedFiles: [] };
-  const kept = new Set(keep);
+  const inUse = new Set(guard.inUse);
+  const kept = new Set(guard.keep);
+  const rank = (address: string) => (kept.has(address) ? 2 : inUse.has(address) ? 1 : 0);
   const candidates = [...next]
-    .filter(([address]) => !kept.has(address))
-    .sort(([, a], [, b]) => a.lastUsed - b.lastUsed || a.fetchedAt - b.fetchedAt)
+    .map(([address, entry]) => ({ address, entry, rank: rank(address) }))
+    .sort(
+      (a, b) =>
+        a.rank - b.rank ||
+        a.entry.lastUsed - b.entry.lastUsed ||
+        a.entry.fetchedAt - b.entry.fetchedAt,
+    )
     .slice(0, excess);
-  for (const [address] of candidates) next.delete(address);
-  return { index: next, evictedFiles: candidates.map(([, entry]) => entry.file) };
+  for (const { address } of candidates) next.delete(address);
+  return { index: next, evictedFiles: candidates.map(({ entry }) => entry.file) };
 }
 
 /** The file names that the index names. */
@@ -115,7 +132,8 @@ export function namedFiles(index: CacheIndex): Set<string> {
 function readEntry(item: unknown): { address: string; entry: CacheEntry } | undefined {
   if (typeof item !== "object" || item === null) return undefined;
   const { address, file, type, fetchedAt, validTill, lastUsed } = item as Record<string, unknown>;
-  if (typeof address !== "string" || address === "") return undefined;
+  // Older builds stored whatever an answer named (relative paths, data: addresses).
+  if (!isImageAddress(address)) return undefined;
   if (typeof file !== "string" || !fileNamePattern.test(file)) return undefined;
   if (typeof type !== "string") return undefined;
   if (!isTime(fetchedAt) || !isTime(validTill) || !isTime(lastUsed)) return undefined;

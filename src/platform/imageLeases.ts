@@ -4,7 +4,8 @@
  * A view takes a lease while it shows an address and gives it back when it unmounts or moves on;
  * the URL is revoked shortly after the last lease is given back. A second view of an image that
  * is already decoded (a grid cell's image on the detail page) can so paint it at once, without
- * reading the file or decoding it again.
+ * reading the file or decoding it again. While an address has a URL here, the cache is told
+ * that a view shows it, so eviction spares it.
  */
 import type { ImageFileSource } from "./ImageCache";
 
@@ -17,6 +18,10 @@ interface PoolEntry {
   decoded: boolean;
   readonly ready: Promise<string | undefined>;
   revokeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Ends the cache's note that a view shows the address. */
+  unhold: () => void;
+  /** Set once the image was found not to decode: its entry is being removed from the cache. */
+  discarded: Promise<void> | undefined;
 }
 
 export interface ImageLease {
@@ -27,6 +32,11 @@ export interface ImageLease {
   readonly ready: Promise<string | undefined>;
   /** Notes that the image at this URL has been decoded, so later views may show it at once. */
   markDecoded(): void;
+  /**
+   * Notes that the image at this URL does not decode: later leases fetch it anew, and the cache
+   * drops its entry. Settles once the entry is gone, so a view may then lease it again.
+   */
+  markBroken(): Promise<void>;
   release(): void;
 }
 
@@ -56,13 +66,15 @@ export function leaseImage(source: ImageFileSource, address: string): ImageLease
       url: undefined,
       decoded: false,
       revokeTimer: undefined,
+      unhold: source.hold?.(address) ?? (() => {}),
+      discarded: undefined,
       ready: (source.getImage
         ? source.getImage(address)
         : source.getFile(address).then((file) => file.blob())
       ).then((blob) => {
         // Everyone let go while the file was read: no URL is made at all.
         if (created.refs === 0) {
-          if (pool.get(address) === created) pool.delete(address);
+          forget(pool, address, created);
           return undefined;
         }
         created.url = URL.createObjectURL(blob);
@@ -70,9 +82,7 @@ export function leaseImage(source: ImageFileSource, address: string): ImageLease
       }),
     };
     // A failed image is forgotten, so a later view tries again.
-    created.ready.catch(() => {
-      if (pool.get(address) === created) pool.delete(address);
-    });
+    created.ready.catch(() => forget(pool, address, created));
     pool.set(address, created);
     entry = created;
   }
@@ -85,6 +95,16 @@ export function leaseImage(source: ImageFileSource, address: string): ImageLease
     ready: leased.ready,
     markDecoded() {
       leased.decoded = true;
+    },
+    markBroken() {
+      if (!leased.discarded) {
+        leased.decoded = false;
+        if (pool.get(address) === leased) pool.delete(address);
+        leased.discarded = (source.discard?.(address) ?? Promise.resolve()).catch(() => {
+          // The entry stays; a later view will find the same image and fail the same way.
+        });
+      }
+      return leased.discarded;
     },
     release() {
       if (released) return;
@@ -100,6 +120,13 @@ function scheduleRevoke(pool: Map<string, PoolEntry>, address: string, entry: Po
   entry.revokeTimer = setTimeout(() => {
     if (entry.refs > 0) return;
     if (entry.url !== undefined) URL.revokeObjectURL(entry.url);
-    if (pool.get(address) === entry) pool.delete(address);
+    forget(pool, address, entry);
   }, RELEASE_GRACE_MS);
+}
+
+/** Takes the entry out of the pool (unless a newer one has its place) and ends its hold. */
+function forget(pool: Map<string, PoolEntry>, address: string, entry: PoolEntry): void {
+  if (pool.get(address) === entry) pool.delete(address);
+  entry.unhold();
+  entry.unhold = () => {};
 }

@@ -21,9 +21,12 @@ export function fakeDevice(answer: HostAnswer = () => null, os?: LumiskHost["os"
   return { host, services, tmp, methods: () => host.calls.map((call) => call.method) };
 }
 
-/** A JPEG-looking body that names its address, so a test can tell downloads apart. */
+/**
+ * A JPEG-looking body that names its address, so a test can tell downloads apart; it begins with
+ * a JPEG signature and ends with the end-of-image marker, as a whole download must.
+ */
 export function imageBytes(address: string): Uint8Array<ArrayBuffer> {
-  return new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new TextEncoder().encode(address)]);
+  return new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new TextEncoder().encode(address), 0xff, 0xd9]);
 }
 
 /** A download that answers at once; records every address it was asked for. */

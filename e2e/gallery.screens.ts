@@ -1,13 +1,19 @@
 /**
  * Writes a screenshot of every screen of the app at 360 × 800, in English and Chinese, light
  * and dark, to artifacts/screens/<language>-<theme>/ (git-ignored), for a look by eye. It
- * checks only that each screen could be reached.
+ * checks only that each screen could be reached. `npm run screens` runs it; `npm test` does not.
  */
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appUrl, setUpPhones, waitForMainFrame } from "./support/browser";
+import {
+  appUrl,
+  setUpPhones,
+  UI_TIMEOUT_MS,
+  waitForMainFrame,
+  waitPastSplash,
+} from "./support/browser";
 
 const OUT = join("artifacts", "screens");
 
@@ -20,10 +26,25 @@ const variants = [
   { language: "zh", locale: "zh-CN", theme: "dark" },
 ] as const;
 
-/** Lets pictures arrive and transitions run out before a screenshot. */
-async function settle(page: Page, ms = 700): Promise<void> {
-  await page.waitForLoadState("networkidle").catch(() => {});
-  await page.waitForTimeout(ms);
+/**
+ * Lets pictures arrive and transitions run out before a screenshot: waits until every image
+ * has loaded and no animation but an endless one (a progress indicator) is running.
+ */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState("networkidle", { timeout: UI_TIMEOUT_MS }).catch(() => {});
+  await page.waitForFunction(
+    () =>
+      [...document.images].every((image) => image.complete) &&
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== "running" ||
+            animation.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+        ),
+    undefined,
+    { timeout: UI_TIMEOUT_MS, polling: 100 },
+  );
 }
 
 describe.each(variants)("screens in $language, $theme", ({ language, locale, theme }) => {
@@ -35,11 +56,11 @@ describe.each(variants)("screens in $language, $theme", ({ language, locale, the
     const missed: string[] = [];
     let count = 0;
     /** One screen: reach it, then save it; a screen that cannot be reached is reported. */
-    const shot = async (name: string, reach: () => Promise<void>, wait = 700) => {
+    const shot = async (name: string, reach: () => Promise<void>) => {
       count += 1;
       try {
         await reach();
-        await settle(page, wait);
+        await settle(page);
         const file = `${String(count).padStart(2, "0")}-${name}.png`;
         await page.screenshot({ path: join(dir, file) });
       } catch (error) {
@@ -58,12 +79,13 @@ describe.each(variants)("screens in $language, $theme", ({ language, locale, the
           };
     const back = async () => {
       await page.goBack();
-      await page.waitForTimeout(400);
+      await settle(page);
     };
     const agreement = page.getByRole("dialog", { name: "温馨提示" });
 
-    await shot("splash", () => page.goto(appUrl()).then(() => undefined), 300);
-    await shot("agreement", () => agreement.waitFor({ timeout: 10_000 }));
+    // The splash lasts 3 s on the clock; the shot is taken as soon as its icon has loaded.
+    await shot("splash", () => page.goto(appUrl()).then(() => undefined));
+    await shot("agreement", () => waitPastSplash(page, agreement));
     await shot("agreement-user-agreement", () =>
       agreement.getByRole("link", { name: "《用户协议》" }).click(),
     );
@@ -72,17 +94,13 @@ describe.each(variants)("screens in $language, $theme", ({ language, locale, the
       agreement.getByRole("link", { name: "《隐私协议》" }).click(),
     );
     await back();
-    await shot(
-      "home",
-      async () => {
-        await agreement.getByRole("button", { name: "同意", exact: true }).click();
-        await agreement.waitFor({ state: "detached" });
-        // The strip rests on its first card until the first advance at 4 s.
-        await page.reload();
-        await waitForMainFrame(page);
-      },
-      300,
-    );
+    await shot("home", async () => {
+      await agreement.getByRole("button", { name: "同意", exact: true }).click();
+      await agreement.waitFor({ state: "detached" });
+      // The strip rests on its first card until the first advance at 4 s.
+      await page.reload();
+      await waitForMainFrame(page);
+    });
     await shot("home-scrolled", () =>
       page.getByRole("heading", { level: 2 }).evaluate((heading) => heading.scrollIntoView()),
     );
@@ -91,14 +109,10 @@ describe.each(variants)("screens in $language, $theme", ({ language, locale, the
       await page.getByRole("button", { name: "Search", exact: true }).click();
     });
     await back();
-    await shot(
-      "topic",
-      async () => {
-        await page.getByRole("heading", { level: 1 }).evaluate((title) => title.scrollIntoView());
-        await page.getByRole("button", { name: "Motivation" }).click();
-      },
-      1200,
-    );
+    await shot("topic", async () => {
+      await page.getByRole("heading", { level: 1 }).evaluate((title) => title.scrollIntoView());
+      await page.getByRole("button", { name: "Motivation" }).click();
+    });
     await shot("detail", () =>
       page.getByRole("button", { name: "Wallpaper 1", exact: true }).click(),
     );
@@ -109,17 +123,14 @@ describe.each(variants)("screens in $language, $theme", ({ language, locale, the
     await back();
     await back();
     await shot("categories", () => page.getByRole("tab", { name: strings.categories }).click());
-    await shot(
-      "category",
-      () =>
-        page
-          .getByRole("button", { name: language === "zh" ? "汽车" : "Cars" })
-          .first()
-          .click(),
-      1200,
+    await shot("category", () =>
+      page
+        .getByRole("button", { name: language === "zh" ? "汽车" : "Cars" })
+        .first()
+        .click(),
     );
     await back();
-    await shot("trending", () => page.getByRole("tab", { name: strings.trending }).click(), 1200);
+    await shot("trending", () => page.getByRole("tab", { name: strings.trending }).click());
     await shot("settings", () => page.getByRole("tab", { name: strings.setting }).click());
     await shot("settings-policy", () =>
       page.getByRole("button", { name: language === "zh" ? "隐私政策" : "policy" }).click(),

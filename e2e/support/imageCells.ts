@@ -1,0 +1,72 @@
+/** What the browser tests read of the image cells and of the image cache in OPFS. */
+import type { Page } from "playwright-core";
+
+/** The placeholder colour every caller gives the view. */
+export const PLACEHOLDER_RGB = "rgb(245, 248, 253)";
+
+export interface CellState {
+  visible: boolean;
+  /** Its image is loaded and fully faded in. */
+  imageShown: boolean;
+  hasImage: boolean;
+  /** The placeholder colour is showing (a layer of that colour at full opacity). */
+  placeholderShown: boolean;
+}
+
+/** The state of every wallpaper cell, in list order. */
+export function cellStates(page: Page): Promise<CellState[]> {
+  return page.getByRole("button", { name: /^Wallpaper \d+$/ }).evaluateAll(
+    (cells, placeholderRgb) =>
+      cells.map((cell) => {
+        const rect = cell.getBoundingClientRect();
+        const image = cell.querySelector("img");
+        const layers = [...cell.querySelectorAll<HTMLElement>("*")];
+        return {
+          visible: rect.width > 0 && rect.bottom > 0 && rect.top < window.innerHeight,
+          hasImage: image !== null,
+          imageShown: Boolean(
+            image?.complete && image.naturalWidth > 0 && getComputedStyle(image).opacity === "1",
+          ),
+          placeholderShown: layers.some((layer) => {
+            if (getComputedStyle(layer).backgroundColor !== placeholderRgb) return false;
+            for (let at: Element | null = layer; at && at !== cell; at = at.parentElement) {
+              if (getComputedStyle(at).opacity !== "1") return false;
+            }
+            return true;
+          }),
+        };
+      }),
+    PLACEHOLDER_RGB,
+  );
+}
+
+export interface OpfsCache {
+  /** Whether /tmp/libCachedImageData/ exists. */
+  folder: boolean;
+  files: string[];
+  /** /tmp/libCachedImageData.json, parsed; undefined when there is none. */
+  index: { entries: { address: string; file: string }[] } | undefined;
+}
+
+/**
+ * What the origin's private file system holds for the image cache. Read under the cache's own
+ * Web Lock (named after its store), so that no write of a running download is caught half done.
+ */
+export function opfsCache(page: Page): Promise<OpfsCache> {
+  return page.evaluate(() =>
+    navigator.locks.request("libCachedImageData", async () => {
+      const root = await navigator.storage.getDirectory();
+      const tmp = await root.getDirectoryHandle("tmp").catch(() => undefined);
+      const folder = await tmp?.getDirectoryHandle("libCachedImageData").catch(() => undefined);
+      const files: string[] = [];
+      if (folder) {
+        for await (const [name, handle] of folder.entries()) {
+          if (handle.kind === "file") files.push(name);
+        }
+      }
+      const indexFile = await tmp?.getFileHandle("libCachedImageData.json").catch(() => undefined);
+      const index = indexFile ? JSON.parse(await (await indexFile.getFile()).text()) : undefined;
+      return { folder: folder !== undefined, files: files.sort(), index };
+    }),
+  );
+}

@@ -1,0 +1,161 @@
+/**
+ * What every `TempDirectory` must do, as a table that runs against each implementation: the
+ * in-memory one in the unit tests, the private-file-system one in Chromium. Each case starts
+ * from an empty directory rooted at "/tmp" and gives back what it saw as plain data, so the
+ * same expectations hold wherever the case ran.
+ */
+import type { TempDirectory } from "../platform/TempDirectory";
+
+export interface TempDirectoryCase {
+  readonly name: string;
+  run(dir: TempDirectory): Promise<unknown>;
+  readonly expected: unknown;
+}
+
+const bytesOf = async (blob: Blob) => [...new Uint8Array(await blob.arrayBuffer())];
+
+/** The value a call settled with, or the name of the error it rejected with. */
+async function outcome(call: () => Promise<unknown>): Promise<unknown> {
+  try {
+    return { value: await call() };
+  } catch (error) {
+    return { rejected: error instanceof Error ? error.name : String(error) };
+  }
+}
+
+export const tempDirectoryContract: readonly TempDirectoryCase[] = [
+  {
+    name: "writes, replaces and reads files in folders",
+    async run(dir) {
+      await dir.write("libCachedImageData/a.jpg", new Uint8Array([1, 2, 3, 4]));
+      await dir.write("libCachedImageData/a.jpg", new Blob([new Uint8Array([9])]));
+      await dir.write("libCachedImageData.json", "{}");
+      return {
+        replaced: await bytesOf(await dir.read("libCachedImageData/a.jpg")),
+        text: await (await dir.read("libCachedImageData.json")).text(),
+        absolute: dir.absolutePath("libCachedImageData/a.jpg"),
+        rootPath: dir.rootPath,
+      };
+    },
+    expected: {
+      replaced: [9],
+      text: "{}",
+      absolute: "/tmp/libCachedImageData/a.jpg",
+      rootPath: "/tmp",
+    },
+  },
+  {
+    name: "replaces a longer file with a shorter one in full",
+    async run(dir) {
+      await dir.write("a.json", '{"entries":[1,2,3]}');
+      await dir.write("a.json", "{}");
+      return (await dir.read("a.json")).text();
+    },
+    expected: "{}",
+  },
+  {
+    name: "keeps its own copy of written bytes",
+    async run(dir) {
+      const bytes = new Uint8Array([1, 2]);
+      await dir.write("a", bytes);
+      bytes[0] = 7;
+      return bytesOf(await dir.read("a"));
+    },
+    expected: [1, 2],
+  },
+  {
+    name: "writes only the bytes a view shows, not its whole buffer",
+    async run(dir) {
+      await dir.write("a", new Uint8Array([1, 2, 3, 4, 5]).subarray(1, 3));
+      return bytesOf(await dir.read("a"));
+    },
+    expected: [2, 3],
+  },
+  {
+    name: "keeps an empty file as a file",
+    async run(dir) {
+      await dir.write("empty.txt", "");
+      return {
+        size: (await dir.read("empty.txt")).size,
+        exists: await dir.exists("empty.txt"),
+        listed: await dir.list(),
+      };
+    },
+    expected: { size: 0, exists: true, listed: ["empty.txt"] },
+  },
+  {
+    name: "lists the files directly inside a folder, sorted",
+    async run(dir) {
+      await dir.write("top.jpg", "x");
+      await dir.write("cache/b.jpg", "x");
+      await dir.write("cache/a.jpg", "x");
+      await dir.write("cache/deeper/c.jpg", "x");
+      return {
+        cache: await dir.list("cache"),
+        root: await dir.list(),
+        rootByEmptyName: await dir.list(""),
+        missing: await dir.list("missing"),
+        aFile: await dir.list("top.jpg"),
+      };
+    },
+    expected: {
+      cache: ["a.jpg", "b.jpg"],
+      root: ["top.jpg"],
+      rootByEmptyName: ["top.jpg"],
+      missing: [],
+      aFile: [],
+    },
+  },
+  {
+    name: "tells missing files apart, folders included",
+    async run(dir) {
+      await dir.write("cache/a.jpg", "x");
+      await dir.write("cache/b.jpg", "x");
+      await dir.remove("cache/a.jpg");
+      await dir.remove("cache/never.jpg");
+      await dir.remove("nowhere/never.jpg");
+      return {
+        removed: await dir.exists("cache/a.jpg"),
+        kept: await dir.exists("cache/b.jpg"),
+        folder: await dir.exists("cache"),
+        readRemoved: await outcome(() => dir.read("cache/a.jpg")),
+        readFolder: await outcome(() => dir.read("cache")),
+        readInMissingFolder: await outcome(() => dir.read("nowhere/a.jpg")),
+        listed: await dir.list("cache"),
+      };
+    },
+    expected: {
+      removed: false,
+      kept: true,
+      folder: false,
+      readRemoved: { rejected: "FileNotFoundError" },
+      readFolder: { rejected: "FileNotFoundError" },
+      readInMissingFolder: { rejected: "FileNotFoundError" },
+      listed: ["b.jpg"],
+    },
+  },
+  {
+    name: "refuses paths that are not plain relative paths, and touches nothing",
+    async run(dir) {
+      await dir.write("a/b.jpg", "x");
+      return {
+        write: await outcome(() => dir.write("../x", "y")),
+        read: await outcome(() => dir.read("a//b.jpg")),
+        exists: await outcome(() => dir.exists("/tmp/a/b.jpg")),
+        remove: await outcome(() => dir.remove("a/./b.jpg")),
+        list: await outcome(() => dir.list("a/")),
+        absolute: await outcome(async () => dir.absolutePath("..")),
+        still: await dir.exists("a/b.jpg"),
+      };
+    },
+    expected: {
+      write: { rejected: "InvalidPathError" },
+      read: { rejected: "InvalidPathError" },
+      exists: { rejected: "InvalidPathError" },
+      remove: { rejected: "InvalidPathError" },
+      list: { rejected: "InvalidPathError" },
+      absolute: { rejected: "InvalidPathError" },
+      still: true,
+    },
+  },
+];
