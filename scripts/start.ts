@@ -33,7 +33,7 @@ if (!hasKeys) {
 const dist = await buildApp(settings);
 const app = await serveStatic(dist, APP_PORT);
 console.log("");
-console.log(`  Simulator: http://localhost:${APP_PORT}/simulator/`);
-console.log(`  App:       http://localhost:${APP_PORT}/`);
+console.log(`  Simulator: http://localhost:${APP_PORT}${app.basePath}simulator/`);
+console.log(`  App:       http://localhost:${APP_PORT}${app.basePath}`);
 console.log(`  Served at  ${app.notice}`);
 console.log("");
