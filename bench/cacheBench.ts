@@ -10,6 +10,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { DEMO_UNSPLASH_KEY } from "../demo-service/server";
+import { SERVING_POLICY_FILE } from "../scripts/serve/servingPolicy";
 import { serveStatic } from "../scripts/staticServer";
 import type { GetFileTimes } from "./harness/cache";
 import { type BenchContext, median, round } from "./support";
@@ -146,6 +147,14 @@ export async function benchCache(ctx: BenchContext): Promise<Record<string, numb
 
   const bareDir = await mkdtemp(join(tmpdir(), "lumisk-cache-bench-"));
   await writeFile(join(bareDir, "index.html"), await barePageHtml(addresses));
+  // Not a build: its own serving policy lets its inline code and the demo's pictures in.
+  await writeFile(
+    join(bareDir, SERVING_POLICY_FILE),
+    JSON.stringify({
+      basePath: "/",
+      contentSecurityPolicy: `default-src 'self' 'unsafe-inline' ${ctx.demoUrl}`,
+    }),
+  );
   const bare = await serveStatic(bareDir, 0);
   const context = await ctx.browser.newContext({ viewport: VIEWPORT });
   try {

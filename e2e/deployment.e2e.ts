@@ -245,6 +245,18 @@ function measure(page: Page, src: string) {
   }, src);
 }
 
+/** Checks that a manifest picture loads as the type and at the size it is listed with. */
+async function expectListedSize(page: Page, picture: ManifestIcon) {
+  const measured = await measure(page, picture.src);
+  expect({ src: picture.src, ...measured }).toMatchObject({
+    src: picture.src,
+    status: 200,
+    type: picture.type,
+    size: picture.sizes,
+  });
+  return measured;
+}
+
 describe("installation", () => {
   let profile: string;
   let context: BrowserContext;
@@ -292,13 +304,7 @@ describe("installation", () => {
     const icons = manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort();
     expect(icons).toEqual(["192x192 any", "192x192 maskable", "512x512 any", "512x512 maskable"]);
     for (const icon of manifest.icons) {
-      const measured = await measure(page, icon.src);
-      expect({ src: icon.src, ...measured }).toMatchObject({
-        src: icon.src,
-        status: 200,
-        type: icon.type,
-        size: icon.sizes,
-      });
+      const measured = await expectListedSize(page, icon);
       if (icon.purpose === "maskable") {
         // Full bleed, and the motif's white card and sparkle stay inside the safe zone.
         expect({
@@ -317,13 +323,7 @@ describe("installation", () => {
     for (const shot of manifest.screenshots) {
       expect(shot.form_factor).toBe("narrow");
       expect(shot.label).toBeTruthy();
-      const measured = await measure(page, shot.src);
-      expect({ src: shot.src, ...measured }).toMatchObject({
-        src: shot.src,
-        status: 200,
-        type: shot.type,
-        size: shot.sizes,
-      });
+      await expectListedSize(page, shot);
     }
     expect(await page.title()).toBe("Lumisk");
   });

@@ -69,7 +69,8 @@ const hostCalls = (page: Page) =>
   page.evaluate(() => [...((window as { __hostCalls?: string[] }).__hostCalls ?? [])]);
 
 async function newPhone(): Promise<Page> {
-  const context = await phones.open({ agreed: true });
+  // The stub is no image host of the build's services, so the app's policy would refuse it.
+  const context = await phones.open({ agreed: true, bypassCsp: true });
   await recordingHost(context);
   return context.newPage();
 }

@@ -206,14 +206,16 @@ describe("updates", () => {
     await waitForMainFrame(page);
     expect(await release(page)).toEqual({ page: "1", code: "1" });
     // The new worker installs while this visit goes on, and waits.
-    await page.waitForFunction(
-      async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        return registration?.waiting?.state === "installed";
-      },
-      undefined,
-      { timeout: 20_000 },
-    );
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            return registration?.waiting?.state;
+          }),
+        { timeout: 20_000 },
+      )
+      .toBe("installed");
     await page.evaluate(() => {
       (window as Window & { visit?: string }).visit = "second start";
     });

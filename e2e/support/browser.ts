@@ -37,6 +37,11 @@ export interface PhoneOptions {
    * `advanceClockUntil`. Only a test that times the real splash needs this.
    */
   realClock?: boolean;
+  /**
+   * Lets the page reach hosts its Content-Security-Policy does not name, for tests whose
+   * pictures come from a stub host of their own rather than from the build's services.
+   */
+  bypassCsp?: boolean;
 }
 
 /** The profiles whose clock the tests control. */
@@ -50,6 +55,7 @@ export async function newPhone(
   const context = await browser.newContext({
     viewport: { width: options.width ?? 360, height: options.height ?? 800 },
     locale: options.locale ?? "en-US",
+    bypassCSP: options.bypassCsp ?? false,
   });
   if (!options.realClock) {
     await context.clock.install();
