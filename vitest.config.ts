@@ -27,6 +27,7 @@ const domTestFiles = [
   "{src,simulator}/**/*.test.tsx",
   "simulator/storage/storage.test.ts",
   "src/actions/GallerySaver.test.ts",
+  "src/actions/refusals.test.ts",
   "src/platform/BrowserHost.test.ts",
   "src/platform/DeviceServices.test.ts",
   "src/platform/KeyValueStore.test.ts",
