@@ -18,6 +18,7 @@ export default defineConfig({
       "src/**/*.test.{ts,tsx}",
       "simulator/**/*.test.{ts,tsx}",
       "demo-service/**/*.test.ts",
+      "gateway/**/*.test.ts",
       "scripts/**/*.test.ts",
     ],
     setupFiles: ["src/test/setup.ts"],

@@ -1,0 +1,48 @@
+/**
+ * The gateway's JSON log lines (pino). Every line passes a last filter that blanks the service
+ * keys, so not even an error message quoting an upstream address can carry one.
+ */
+import { type Logger, pino } from "pino";
+
+export interface LogSink {
+  write(line: string): void;
+}
+
+/** Every form in which a key could reach a line: as is, and percent-encoded. */
+function secretForms(secrets: readonly string[]): string[] {
+  return [...new Set(secrets.flatMap((secret) => [secret, encodeURIComponent(secret)]))].filter(
+    (form) => form.length > 0,
+  );
+}
+
+export function maskSecrets(line: string, forms: readonly string[]): string {
+  let masked = line;
+  for (const form of forms) {
+    if (masked.includes(form)) masked = masked.split(form).join("[key]");
+  }
+  return masked;
+}
+
+export interface GatewayLogger {
+  readonly logger: Logger;
+  /** Writes out what is buffered; call before the process exits. */
+  flush(): void;
+}
+
+export function createLogger(
+  level: string,
+  secrets: readonly string[],
+  sink?: LogSink,
+): GatewayLogger {
+  const forms = secretForms(secrets);
+  const stdout = sink ? undefined : pino.destination({ dest: 1, sync: false, minLength: 4096 });
+  const out: LogSink = sink ?? (stdout as LogSink);
+  const logger = pino(
+    { level, name: "lumisk-gateway", timestamp: pino.stdTimeFunctions.isoTime },
+    { write: (line: string) => out.write(maskSecrets(line, forms)) },
+  );
+  return {
+    logger,
+    flush: () => stdout?.flushSync(),
+  };
+}
