@@ -35,7 +35,7 @@ export function createLogger(
   sink?: LogSink,
 ): GatewayLogger {
   const forms = secretForms(secrets);
-  const stdout = sink ? undefined : pino.destination({ dest: 1, sync: false, minLength: 4096 });
+  const stdout = sink ? undefined : pino.destination({ dest: 1, sync: false });
   const out: LogSink = sink ?? (stdout as LogSink);
   const logger = pino(
     { level, name: "lumisk-gateway", timestamp: pino.stdTimeFunctions.isoTime },
