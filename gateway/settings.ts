@@ -3,7 +3,7 @@
  * checked, and turned into one typed object. A bad value stops the start with a message that
  * names the setting; a key's value is never quoted.
  */
-import { parseBaseUrl, ServiceConfigError } from "../src/api/serviceConfig";
+import { parseBaseUrl, ServiceConfigError } from "../src/api/serviceConfig.ts";
 import type { ServiceName } from "./policy/request";
 
 export const DEFAULT_CLIENT_ID = "lumisk-app";
