@@ -38,7 +38,8 @@ export function createLogger(
   const stdout = sink ? undefined : pino.destination({ dest: 1, sync: false });
   const out: LogSink = sink ?? (stdout as LogSink);
   const logger = pino(
-    { level, name: "lumisk-gateway", timestamp: pino.stdTimeFunctions.isoTime },
+    // The default epoch-millisecond time: formatting a date on every line costs throughput.
+    { level, name: "lumisk-gateway" },
     { write: (line: string) => out.write(maskSecrets(line, forms)) },
   );
   return {

@@ -48,8 +48,17 @@ export class GatewayMetrics {
     }
   }
 
+  readonly #answerCounters = new Map<string, { inc(): void }>();
+
   answered(service: ServiceName, outcome: CacheOutcome): void {
-    this.#answers.inc({ service, outcome });
+    // A bound child per label pair: counting a hit must stay cheap.
+    const name = `${service} ${outcome}`;
+    let counter = this.#answerCounters.get(name);
+    if (!counter) {
+      counter = this.#answers.labels(service, outcome);
+      this.#answerCounters.set(name, counter);
+    }
+    counter.inc();
   }
 
   upstreamCalled(service: ServiceName, result: string, seconds: number): void {

@@ -23,6 +23,7 @@ import {
   cacheKeyOf,
   forwardedQuery,
   presentsClientId,
+  type QueryParameter,
   ROUTES,
   type ServiceName,
 } from "./policy/request";
@@ -41,6 +42,8 @@ export interface ProxyRequest {
   readonly service: ServiceName;
   /** The query string as sent, without "?". */
   readonly query: string;
+  /** The same, parsed once (`parseQuery`). */
+  readonly parameters: readonly QueryParameter[];
   readonly authorization: string | undefined;
   readonly ifNoneMatch: string | undefined;
 }
@@ -82,20 +85,22 @@ export function withoutSecret(body: Buffer, secret: string): Buffer {
 
 export class PhotoProxy {
   readonly #options: PhotoProxyOptions;
+  readonly #cacheControl: string;
   readonly #background = new Set<Promise<unknown>>();
 
   constructor(options: PhotoProxyOptions) {
     this.#options = options;
+    this.#cacheControl = sharedCacheControl(options.windows);
   }
 
   async answer(request: ProxyRequest): Promise<ProxyAnswer> {
     const { services, clientId, clock, store, windows } = this.#options;
     const { service } = request;
     if (!services[service].key) return this.#error("notConfigured", service, "failed");
-    if (!presentsClientId(service, request.query, request.authorization, clientId)) {
+    if (!presentsClientId(service, request.parameters, request.authorization, clientId)) {
       return this.#error("badClientId", service, "rejected");
     }
-    const key = cacheKeyOf(service, request.query);
+    const key = cacheKeyOf(service, request.parameters);
     const held = await store.get(key);
     const freshness = held ? freshnessOf(held.storedAt, clock(), windows) : "expired";
     if (held && freshness === "fresh") return this.#stored(held, "hit", request);
@@ -227,7 +232,7 @@ export class PhotoProxy {
   #stored(answer: StoredAnswer, outcome: CacheOutcome, request: ProxyRequest): ProxyAnswer {
     this.#options.metrics.answered(request.service, outcome);
     const headers: Record<string, string> = {
-      "Cache-Control": sharedCacheControl(this.#options.windows),
+      "Cache-Control": this.#cacheControl,
       ETag: answer.etag,
       Age: String(ageSeconds(answer.storedAt, this.#options.clock())),
       "X-Lumisk-Cache": outcome,

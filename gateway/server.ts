@@ -10,7 +10,14 @@ import { createLogger, type LogSink } from "./log";
 import { type CacheOutcome, GatewayMetrics } from "./metrics";
 import { PhotoProxy, type ProxyAnswer, toProxyAnswer } from "./photoProxy";
 import type { CacheWindows } from "./policy/freshness";
-import { ROUTES, SERVICES, type ServiceName, splitTarget, termForLog } from "./policy/request";
+import {
+  parseQuery,
+  ROUTES,
+  SERVICES,
+  type ServiceName,
+  splitTarget,
+  termForLog,
+} from "./policy/request";
 import { ALLOWED_METHODS, errorAnswer, serviceOfPath } from "./policy/serviceErrors";
 import type { GatewaySettings } from "./settings";
 import { MemoryStore } from "./store/memoryStore";
@@ -22,6 +29,7 @@ import type { FetchFunction } from "./upstream";
 export const MAX_URL_BYTES = 8 * 1024;
 /** Node's parser refuses longer heads with 431; keep it above the URL limit so 414 answers. */
 const MAX_HEADER_BYTES = 32 * 1024;
+const METHODS = new Set(ALLOWED_METHODS.split(", "));
 /** A Redis lock outlives the upstream's time limit by this much. */
 const LOCK_MARGIN_MS = 5000;
 
@@ -125,6 +133,8 @@ export async function startGateway(
   const app = Fastify({
     loggerInstance: logger,
     logController: new LogController({ disableRequestLogging: true }),
+    // The gateway writes its own line per answer; a child logger per request would only cost.
+    childLoggerFactory: () => logger,
     trustProxy:
       typeof settings.trustProxy === "number"
         ? trustHops(settings.trustProxy)
@@ -136,18 +146,20 @@ export async function startGateway(
     forceCloseConnections: "idle",
   });
 
-  app.addHook("onRequest", async (request, reply) => {
+  app.addHook("onRequest", (request, reply, done) => {
+    // The request target arrives as bytes read as Latin-1: its length is its size.
     const url = request.raw.url ?? "/";
-    const service = serviceOfPath(splitTarget(url).path);
-    if (Buffer.byteLength(url) > MAX_URL_BYTES) {
-      return send(reply, toProxyAnswer(errorAnswer("uriTooLong", service)));
-    }
-    if (!ALLOWED_METHODS.split(", ").includes(request.method)) {
-      return send(reply, toProxyAnswer(errorAnswer("methodNotAllowed", service)));
-    }
+    const refused =
+      url.length > MAX_URL_BYTES
+        ? "uriTooLong"
+        : METHODS.has(request.method)
+          ? undefined
+          : "methodNotAllowed";
+    if (!refused) return done();
+    send(reply, toProxyAnswer(errorAnswer(refused, serviceOfPath(splitTarget(url).path))));
   });
 
-  app.addHook("onResponse", async (request, reply) => {
+  app.addHook("onResponse", (request, reply, done) => {
     const path = splitTarget(request.raw.url ?? "/").path;
     const fields = {
       method: request.method,
@@ -159,6 +171,7 @@ export async function startGateway(
     const quiet = path === "/healthz" || path === "/readyz" || path === "/metrics";
     if (quiet) logger.debug(fields, "answered");
     else logger.info(fields, "answered");
+    done();
   });
 
   await app.register(cors, {
@@ -174,7 +187,8 @@ export async function startGateway(
   for (const service of SERVICES) {
     app.get(ROUTES[service].route, async (request, reply) => {
       const { query } = splitTarget(request.raw.url ?? "");
-      const record: Served = { service, term: termForLog(query) };
+      const parameters = parseQuery(query);
+      const record: Served = { service, term: termForLog(parameters) };
       served.set(request, record);
       const bucket = limiter.take(request.ip, clock());
       if (!bucket.allowed) {
@@ -193,6 +207,7 @@ export async function startGateway(
       const answer = await proxy.answer({
         service,
         query,
+        parameters,
         authorization: header("authorization"),
         ifNoneMatch: header("if-none-match"),
       });

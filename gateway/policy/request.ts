@@ -35,14 +35,19 @@ export function decodeComponent(raw: string): string | undefined {
   }
 }
 
-interface RawParameter {
+export interface QueryParameter {
   readonly raw: string;
   readonly rawName: string;
+  /** The decoded name; `undefined` when its encoding is malformed. */
   readonly name: string | undefined;
   readonly rawValue: string;
 }
 
-function parameters(query: string): RawParameter[] {
+/** A query string, or its parameters when a caller has parsed it once for several uses. */
+export type Query = string | readonly QueryParameter[];
+
+/** The parameters of a query string, in order, each with its raw text kept. */
+export function parseQuery(query: string): QueryParameter[] {
   if (query === "") return [];
   return query.split("&").map((raw) => {
     const equals = raw.indexOf("=");
@@ -56,7 +61,10 @@ function parameters(query: string): RawParameter[] {
   });
 }
 
-const isKeyParameter = (parameter: RawParameter) => parameter.name === KEY_PARAMETER;
+const parameters = (query: Query): readonly QueryParameter[] =>
+  typeof query === "string" ? parseQuery(query) : query;
+
+const isKeyParameter = (parameter: QueryParameter) => parameter.name === KEY_PARAMETER;
 
 /**
  * The client ids a request presents: the decoded values of every `client_id` for Unsplash, the
@@ -64,7 +72,7 @@ const isKeyParameter = (parameter: RawParameter) => parameter.name === KEY_PARAM
  */
 export function presentedClientIds(
   service: ServiceName,
-  query: string,
+  query: Query,
   authorization: string | undefined,
 ): string[] {
   if (service === "pexels") return authorization === undefined ? [] : [authorization];
@@ -76,7 +84,7 @@ export function presentedClientIds(
 /** Whether a request presents the gateway's client id, and nothing else in its place. */
 export function presentsClientId(
   service: ServiceName,
-  query: string,
+  query: Query,
   authorization: string | undefined,
   clientId: string,
 ): boolean {
@@ -85,8 +93,11 @@ export function presentsClientId(
 }
 
 /** The query string for the upstream: every `client_id` carries the real key, in place. */
-export function forwardedQuery(service: ServiceName, query: string, key: string): string {
-  if (service === "pexels") return query;
+export function forwardedQuery(service: ServiceName, query: Query, key: string): string {
+  if (service === "pexels")
+    return parameters(query)
+      .map((parameter) => parameter.raw)
+      .join("&");
   return parameters(query)
     .map((parameter) =>
       isKeyParameter(parameter) ? `${parameter.rawName}=${encodeURIComponent(key)}` : parameter.raw,
@@ -98,7 +109,7 @@ export function forwardedQuery(service: ServiceName, query: string, key: string)
  * The shared cache's key: service, path and query without the client's key, so every user's
  * identical request meets the same entry and no key is ever part of a stored name.
  */
-export function cacheKeyOf(service: ServiceName, query: string): string {
+export function cacheKeyOf(service: ServiceName, query: Query): string {
   const kept = parameters(query)
     .filter((parameter) => !isKeyParameter(parameter))
     .map((parameter) => parameter.raw)
@@ -113,7 +124,7 @@ export const LOGGED_TERM_CHARACTERS = 3;
  * The search text as a log line may show it: a few leading characters (never all of them) and
  * its length, so an operator can tell requests apart without the log keeping what people searched.
  */
-export function termForLog(query: string): string | undefined {
+export function termForLog(query: Query): string | undefined {
   const parameter = parameters(query).find((candidate) => candidate.name === "query");
   if (!parameter) return undefined;
   const characters = [...(decodeComponent(parameter.rawValue) ?? parameter.rawValue)];
