@@ -29,13 +29,21 @@ export interface GatewayLogger {
   flush(): void;
 }
 
+const LOG_BATCH_BYTES = 8192;
+const LOG_FLUSH_MS = 1000;
+
 export function createLogger(
   level: string,
   secrets: readonly string[],
   sink?: LogSink,
 ): GatewayLogger {
   const forms = secretForms(secrets);
-  const stdout = sink ? undefined : pino.destination({ dest: 1, sync: false });
+  // Lines are written in batches of a few kilobytes, and at least every second when it is quiet:
+  // one write per request would cost a fifth of the throughput.
+  const stdout = sink
+    ? undefined
+    : pino.destination({ dest: 1, sync: false, minLength: LOG_BATCH_BYTES });
+  const timer = stdout ? setInterval(() => stdout.flush(), LOG_FLUSH_MS).unref() : undefined;
   const out: LogSink = sink ?? (stdout as LogSink);
   const logger = pino(
     // The default epoch-millisecond time: formatting a date on every line costs throughput.
@@ -44,6 +52,9 @@ export function createLogger(
   );
   return {
     logger,
-    flush: () => stdout?.flushSync(),
+    flush: () => {
+      clearInterval(timer);
+      stdout?.flushSync();
+    },
   };
 }

@@ -4,7 +4,12 @@
  */
 import type { AddressInfo } from "node:net";
 import cors from "@fastify/cors";
-import Fastify, { type FastifyReply, type FastifyRequest, LogController } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from "fastify";
 import { ClientLimiter } from "./clientLimiter";
 import { createLogger, type LogSink } from "./log";
 import { type CacheOutcome, GatewayMetrics } from "./metrics";
@@ -241,17 +246,14 @@ export async function startGateway(
       ),
     ),
   );
-  app.setErrorHandler(async (error, request, reply) => {
+  app.setErrorHandler<FastifyError>(async (error, request, reply) => {
     logger.error(
       { path: splitTarget(request.raw.url ?? "/").path, error: String(error) },
       "failed",
     );
-    const status =
-      typeof (error as { statusCode?: unknown }).statusCode === "number"
-        ? (error as { statusCode: number }).statusCode
-        : 500;
+    const status = (error.statusCode ?? 500) >= 400 ? (error.statusCode ?? 500) : 500;
     return reply
-      .code(status >= 400 && status < 600 ? status : 500)
+      .code(status)
       .header("Cache-Control", "no-store")
       .send({ error: status < 500 ? "Bad request" : "Internal error" });
   });

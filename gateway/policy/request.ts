@@ -28,6 +28,8 @@ export function splitTarget(target: string): { path: string; query: string } {
 
 /** A query component decoded as a form value ("+" is a blank), or `undefined` when malformed. */
 export function decodeComponent(raw: string): string | undefined {
+  // Most components carry nothing to decode; this runs several times per request.
+  if (!raw.includes("%") && !raw.includes("+")) return raw;
   try {
     return decodeURIComponent(raw.replaceAll("+", " "));
   } catch {
