@@ -38,7 +38,7 @@ export class GatewayMetrics {
   });
   readonly #clientLimited = new Counter({
     name: "lumisk_gateway_client_limited_total",
-    help: "Requests refused because their client address was over its token bucket",
+    help: "Upstream calls a client address asked for beyond its token bucket (a miss refused, or a stale answer served without a refresh)",
     registers: [this.registry],
   });
 

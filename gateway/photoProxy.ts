@@ -46,6 +46,11 @@ export interface ProxyRequest {
   readonly parameters: readonly QueryParameter[];
   readonly authorization: string | undefined;
   readonly ifNoneMatch: string | undefined;
+  /**
+   * Takes a token from the client's bucket. Asked only when the answer needs the upstream, so
+   * cached answers stay free for everyone behind one address (a carrier's NAT, a CDN's edge).
+   */
+  readonly chargeClient: () => { readonly allowed: boolean; readonly retryAfterS: number };
 }
 
 export interface ProxyAnswer {
@@ -105,17 +110,29 @@ export class PhotoProxy {
     const freshness = held ? freshnessOf(held.storedAt, clock(), windows) : "expired";
     if (held && freshness === "fresh") return this.#stored(held, "hit", request);
     if (held && freshness === "stale") {
-      this.#refreshInBackground(request, key);
+      if (this.#charge(request).allowed) this.#refreshInBackground(request, key);
       return this.#stored(held, "stale", request);
     }
     if (held && freshness === "revalidate") {
-      const result = await this.#shared(request, key, "refresh", "join");
+      const result = this.#charge(request).allowed
+        ? await this.#shared(request, key, "refresh", "join")
+        : undefined;
       return result?.kind === "stored"
         ? this.#stored(result.answer, "revalidated", request)
         : this.#stored(held, "stale", request);
     }
+    const bucket = this.#charge(request);
+    if (!bucket.allowed) {
+      return this.#error("clientLimited", service, "rejected", bucket.retryAfterS);
+    }
     const result = await this.#shared(request, key, "miss", "join");
     return this.#fromResult(result, request);
+  }
+
+  #charge(request: ProxyRequest): { readonly allowed: boolean; readonly retryAfterS: number } {
+    const decision = request.chargeClient();
+    if (!decision.allowed) this.#options.metrics.clientLimited();
+    return decision;
   }
 
   /** Resolves once no background refresh is running (tests, benchmarks, shutdown). */

@@ -365,24 +365,47 @@ describe("the server", () => {
     expect(search.headers.get("vary")).toContain("Origin");
   });
 
-  it("gives each client address a token bucket and answers an empty one with 429", async () => {
+  it("gives each client address a token bucket for upstream calls and answers an empty one with 429", async () => {
     const clock = fakeClock();
     await setUp(
       { LUMISK_GATEWAY_CLIENT_BURST: "3", LUMISK_GATEWAY_CLIENT_PER_MINUTE: "60" },
       clock.now,
     );
+    const miss = (term: string) => get(`${gateway.url}${POPULAR.replace("popular", term)}`);
     const statuses = [];
-    for (let i = 0; i < 4; i++) statuses.push((await get(`${gateway.url}${POPULAR}`)).status);
+    for (const term of ["a", "b", "c", "d"]) statuses.push((await miss(term)).status);
     expect(statuses).toEqual([200, 200, 200, 429]);
-    const limited = await get(`${gateway.url}${POPULAR}`);
+    const limited = await miss("e");
     expect(limited.headers.get("retry-after")).toBe("1");
     expect(JSON.parse(limited.body.toString())).toEqual({
       errors: ["Too many requests from this address"],
     });
+    expect(stub.calls).toHaveLength(3);
+    // Answers from the cache cost no token.
+    for (let i = 0; i < 10; i++) expect((await miss("a")).status).toBe(200);
     // Another address has its own bucket; a second later the first has a token again.
-    expect((await getFrom("127.0.0.2", `${gateway.url}${POPULAR}`)).status).toBe(200);
+    expect(
+      (await getFrom("127.0.0.2", `${gateway.url}${POPULAR.replace("popular", "f")}`)).status,
+    ).toBe(200);
     clock.advance(1000);
-    expect((await get(`${gateway.url}${POPULAR}`)).status).toBe(200);
+    expect((await miss("g")).status).toBe(200);
+  });
+
+  it("serves a stale answer without refreshing it when the client's bucket is empty", async () => {
+    const clock = fakeClock();
+    await setUp(
+      { LUMISK_GATEWAY_CLIENT_BURST: "1", LUMISK_GATEWAY_CLIENT_PER_MINUTE: "1" },
+      clock.now,
+    );
+    await get(`${gateway.url}${POPULAR}`);
+    clock.advance(FRESH_MS + STALE_WHILE_REVALIDATE_MS);
+    // The token that came back in the meantime goes on another miss.
+    expect((await get(`${gateway.url}${POPULAR.replace("popular", "other")}`)).status).toBe(200);
+    const answer = await get(`${gateway.url}${POPULAR}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("x-lumisk-cache")).toBe("stale");
+    await gateway.proxy.idle();
+    expect(stub.calls).toHaveLength(2);
   });
 
   it("answers health, readiness and metrics", async () => {

@@ -195,16 +195,6 @@ export async function startGateway(
       const parameters = parseQuery(query);
       const record: Served = { service, term: termForLog(parameters) };
       served.set(request, record);
-      const bucket = limiter.take(request.ip, clock());
-      if (!bucket.allowed) {
-        metrics.clientLimited();
-        metrics.answered(service, "rejected");
-        record.outcome = "rejected";
-        return send(
-          reply,
-          toProxyAnswer(errorAnswer("clientLimited", service, bucket.retryAfterS)),
-        );
-      }
       const header = (name: string) => {
         const value = request.headers[name];
         return Array.isArray(value) ? value.join(", ") : value;
@@ -215,6 +205,7 @@ export async function startGateway(
         parameters,
         authorization: header("authorization"),
         ifNoneMatch: header("if-none-match"),
+        chargeClient: () => limiter.take(request.ip, clock()),
       });
       record.outcome = answer.outcome;
       return send(reply, answer);

@@ -106,12 +106,12 @@ export const SETTINGS = {
   },
   clientBurst: {
     name: "LUMISK_GATEWAY_CLIENT_BURST",
-    meaning: "requests one client address may make at once",
+    meaning: "requests needing the upstream one client address may make at once",
     fallback: "60",
   },
   clientPerMinute: {
     name: "LUMISK_GATEWAY_CLIENT_PER_MINUTE",
-    meaning: "requests per minute one client address gets back (0: no limit)",
+    meaning: "such requests per minute one client address gets back (0: no limit)",
     fallback: "60",
   },
   budgetReservePercent: {
