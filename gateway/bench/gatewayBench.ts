@@ -17,8 +17,8 @@ import { startStubUpstream } from "../test/stubUpstream";
 import { BENCH_PATH } from "./answer";
 import { distinctPerWindow, simulateVisits, type Visit, type VisitRequest } from "./visits";
 
-const HIT_ROUNDS = 3;
-const HIT_SECONDS = 8;
+const HIT_ROUNDS = 5;
+const HIT_SECONDS = 5;
 const CONNECTIONS = 50;
 const FRESH_S = 600;
 
@@ -65,45 +65,44 @@ async function load(url: string): Promise<{ rps: number; p99: number; failed: nu
   };
 }
 
+type LoadRun = Awaited<ReturnType<typeof load>>;
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[middle] ?? Number.NaN)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
 async function benchHits(): Promise<void> {
   const [bare, gateway] = await Promise.all([startServer("bare"), startServer("gateway")]);
-  const runs = {
-    bare: [] as Awaited<ReturnType<typeof load>>[],
-    gateway: [] as Awaited<ReturnType<typeof load>>[],
-  };
+  const runs: { bare: LoadRun; gateway: LoadRun }[] = [];
   try {
+    // Back to back, so both of a pair meet the same load from the rest of the machine.
     for (let i = 0; i < HIT_ROUNDS; i++) {
-      runs.bare.push(await load(bare.url));
-      runs.gateway.push(await load(gateway.url));
+      runs.push({ bare: await load(bare.url), gateway: await load(gateway.url) });
     }
   } finally {
     bare.child.kill("SIGTERM");
     gateway.child.kill("SIGTERM");
   }
-  const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
-  const rps = {
-    bare: mean(runs.bare.map((run) => run.rps)),
-    gateway: mean(runs.gateway.map((run) => run.rps)),
-  };
-  const p99 = {
-    bare: mean(runs.bare.map((run) => run.p99)),
-    gateway: mean(runs.gateway.map((run) => run.p99)),
-  };
+  const ratios = runs.map((run) => run.gateway.rps / run.bare.rps);
+  const figure = (pick: (run: { bare: LoadRun; gateway: LoadRun }) => number) =>
+    round(median(runs.map(pick)), 1);
   print(
-    `Cached hits (${CONNECTIONS} connections, ${HIT_ROUNDS} × ${HIT_SECONDS} s each, alternating)`,
+    `Cached hits (${CONNECTIONS} connections, ${HIT_ROUNDS} pairs of ${HIT_SECONDS} s runs, medians)`,
     {
-      "bare node:http, requests/s": round(rps.bare, 0),
-      "gateway hit, requests/s": round(rps.gateway, 0),
-      "throughput ratio gateway / bare (goal ≥ 0.7)": round(rps.gateway / rps.bare),
-      "bare node:http, p99 latency ms": round(p99.bare, 1),
-      "gateway hit, p99 latency ms": round(p99.gateway, 1),
-      "failed answers (non-2xx, errors, timeouts)": [...runs.bare, ...runs.gateway].reduce(
-        (sum, run) => sum + run.failed,
+      "bare node:http, requests/s": figure((run) => run.bare.rps),
+      "gateway hit, requests/s": figure((run) => run.gateway.rps),
+      "throughput ratio gateway / bare, median of pairs (goal ≥ 0.7)": round(median(ratios)),
+      "throughput ratio of each pair": ratios.map((ratio) => round(ratio)).join(", "),
+      "bare node:http, p99 latency ms": figure((run) => run.bare.p99),
+      "gateway hit, p99 latency ms": figure((run) => run.gateway.p99),
+      "failed answers (non-2xx, errors, timeouts)": runs.reduce(
+        (sum, run) => sum + run.bare.failed + run.gateway.failed,
         0,
       ),
-      "per round, gateway / bare": runs.gateway
-        .map((run, i) => round(run.rps / (runs.bare[i]?.rps ?? 1)))
-        .join(", "),
     },
   );
 }
