@@ -2,6 +2,7 @@
  * The gateway's JSON log lines (pino). Every line passes a last filter that blanks the service
  * keys, so not even an error message quoting an upstream address can carry one.
  */
+import { writeSync } from "node:fs";
 import { type Logger, pino } from "pino";
 
 export interface LogSink {
@@ -25,12 +26,52 @@ export function maskSecrets(line: string, forms: readonly string[]): string {
 
 export interface GatewayLogger {
   readonly logger: Logger;
-  /** Writes out what is buffered; call before the process exits. */
+  /** Writes out what is buffered and stops batching; call when the gateway stops. */
   flush(): void;
 }
 
-const LOG_BATCH_BYTES = 8192;
-const LOG_FLUSH_MS = 1000;
+/** Characters gathered before they go out in one write. */
+const BATCH_CHARACTERS = 16_384;
+/** The longest a line waits when it is quiet. */
+const FLUSH_MS = 1000;
+
+/**
+ * Standard output in batches: one write per request would cost a fifth of the throughput, and
+ * pino's own destination measures every line's bytes, which costs another few per cent.
+ */
+class BatchedStdout implements LogSink {
+  #parts: string[] = [];
+  #characters = 0;
+  #closed = false;
+  readonly #timer = setInterval(() => this.flush(), FLUSH_MS).unref();
+
+  write(line: string): void {
+    if (this.#closed) {
+      writeSync(1, line);
+      return;
+    }
+    this.#parts.push(line);
+    this.#characters += line.length;
+    if (this.#characters >= BATCH_CHARACTERS) this.flush();
+  }
+
+  flush(): void {
+    if (this.#parts.length === 0) return;
+    const text = this.#parts.join("");
+    this.#parts = [];
+    this.#characters = 0;
+    process.stdout.write(text);
+  }
+
+  /** Writes what is left, synchronously, and stops the timer. */
+  close(): void {
+    this.#closed = true;
+    clearInterval(this.#timer);
+    const text = this.#parts.join("");
+    this.#parts = [];
+    if (text) writeSync(1, text);
+  }
+}
 
 export function createLogger(
   level: string,
@@ -38,23 +79,12 @@ export function createLogger(
   sink?: LogSink,
 ): GatewayLogger {
   const forms = secretForms(secrets);
-  // Lines are written in batches of a few kilobytes, and at least every second when it is quiet:
-  // one write per request would cost a fifth of the throughput.
-  const stdout = sink
-    ? undefined
-    : pino.destination({ dest: 1, sync: false, minLength: LOG_BATCH_BYTES });
-  const timer = stdout ? setInterval(() => stdout.flush(), LOG_FLUSH_MS).unref() : undefined;
+  const stdout = sink ? undefined : new BatchedStdout();
   const out: LogSink = sink ?? (stdout as LogSink);
   const logger = pino(
     // The default epoch-millisecond time: formatting a date on every line costs throughput.
     { level, name: "lumisk-gateway" },
     { write: (line: string) => out.write(maskSecrets(line, forms)) },
   );
-  return {
-    logger,
-    flush: () => {
-      clearInterval(timer);
-      stdout?.flushSync();
-    },
-  };
+  return { logger, flush: () => stdout?.close() };
 }
