@@ -3,6 +3,7 @@
  * checked, and turned into one typed object. A bad value stops the start with a message that
  * names the setting; a key's value is never quoted.
  */
+// With its extension: vite.config.ts reads this module through Vite's config loader.
 import { parseBaseUrl, ServiceConfigError } from "../src/api/serviceConfig.ts";
 import type { ServiceName } from "./policy/request";
 
