@@ -3,8 +3,10 @@ import { cp } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { DEMO_PEXELS_KEY, DEMO_UNSPLASH_KEY } from "./demo-service/keys.ts";
+import { DEFAULT_CLIENT_ID } from "./gateway/settings.ts";
 import { bootAfterFirstPaintPlugin } from "./scripts/bootAfterFirstPaint.ts";
-import { parseServiceConfig } from "./src/api/serviceConfig.ts";
+import { bundledKeyWarnings, parseServiceConfig } from "./src/api/serviceConfig.ts";
 
 const root = import.meta.dirname;
 const packagedPictures = resolve(root, "assets");
@@ -44,6 +46,12 @@ function packagedPicturesPlugin(): Plugin {
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, root, "LUMISK_"), ...pickLumiskVars(process.env) };
   const serviceConfig = parseServiceConfig(env);
+  const publicValues = [
+    env.LUMISK_GATEWAY_CLIENT_ID?.trim() || DEFAULT_CLIENT_ID,
+    DEMO_UNSPLASH_KEY,
+    DEMO_PEXELS_KEY,
+  ];
+  for (const warning of bundledKeyWarnings(serviceConfig, publicValues)) console.warn(warning);
   return {
     plugins: [react(), packagedPicturesPlugin(), bootAfterFirstPaintPlugin()],
     define: {

@@ -15,6 +15,7 @@ const testFiles = [
   "src/**/*.test.{ts,tsx}",
   "simulator/**/*.test.{ts,tsx}",
   "demo-service/**/*.test.ts",
+  "gateway/**/*.test.ts",
   "scripts/**/*.test.ts",
 ];
 
