@@ -35,17 +35,7 @@ export interface Visit {
   readonly requests: readonly VisitRequest[];
 }
 
-/** Mulberry32: small, fast and good enough to draw a simulation from. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
+import { seededRandom } from "../../scripts/seededRandom";
 
 /** Draws ranks 0..n-1 with probability proportional to 1 / (rank + 1)^s. */
 export function zipf(n: number, s: number, random: () => number): () => number {
