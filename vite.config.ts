@@ -3,12 +3,18 @@ import { cp } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { DEMO_PEXELS_KEY, DEMO_UNSPLASH_KEY } from "./demo-service/keys.ts";
+import { DEFAULT_CLIENT_ID } from "./gateway/settings.ts";
 import { deferredEntryPlugin } from "./scripts/build/deferredEntry.ts";
 import { precompressPlugin } from "./scripts/build/precompress.ts";
 import { serviceWorkerPlugin } from "./scripts/build/serviceWorker.ts";
 import { servingPolicyPlugin } from "./scripts/build/servingPolicy.ts";
 import { BASE_PATH_SETTING, parseBasePath } from "./scripts/serve/basePath.ts";
-import { parseServiceConfig } from "./src/api/serviceConfig.ts";
+import {
+  PICTURE_ORIGINS_SETTING,
+  parsePictureOrigins,
+} from "./scripts/serve/contentSecurityPolicy.ts";
+import { bundledKeyWarnings, parseServiceConfig } from "./src/api/serviceConfig.ts";
 
 const root = import.meta.dirname;
 const packagedPictures = resolve(root, "assets");
@@ -48,7 +54,14 @@ function packagedPicturesPlugin(base: string): Plugin {
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, root, "LUMISK_"), ...pickLumiskVars(process.env) };
   const serviceConfig = parseServiceConfig(env);
+  const publicValues = [
+    env.LUMISK_GATEWAY_CLIENT_ID?.trim() || DEFAULT_CLIENT_ID,
+    DEMO_UNSPLASH_KEY,
+    DEMO_PEXELS_KEY,
+  ];
+  for (const warning of bundledKeyWarnings(serviceConfig, publicValues)) console.warn(warning);
   const base = parseBasePath(env[BASE_PATH_SETTING]);
+  const pictureOrigins = parsePictureOrigins(env[PICTURE_ORIGINS_SETTING]);
   return {
     base,
     plugins: [
@@ -57,7 +70,7 @@ export default defineConfig(({ mode }) => {
       // The splash is painted before the app's script runs; see src/app/boot.ts.
       deferredEntryPlugin({ page: "/index.html", module: "/src/app/main.tsx" }),
       serviceWorkerPlugin(),
-      servingPolicyPlugin(serviceConfig, base),
+      servingPolicyPlugin(serviceConfig, base, pictureOrigins),
       precompressPlugin(),
     ],
     define: {

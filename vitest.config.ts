@@ -15,6 +15,7 @@ const testFiles = [
   "src/**/*.test.{ts,tsx}",
   "simulator/**/*.test.{ts,tsx}",
   "demo-service/**/*.test.ts",
+  "gateway/**/*.test.ts",
   "scripts/**/*.test.ts",
 ];
 
@@ -27,6 +28,7 @@ const domTestFiles = [
   "{src,simulator}/**/*.test.tsx",
   "simulator/storage/storage.test.ts",
   "src/actions/GallerySaver.test.ts",
+  "src/actions/refusals.test.ts",
   "src/platform/BrowserHost.test.ts",
   "src/platform/DeviceServices.test.ts",
   "src/platform/KeyValueStore.test.ts",

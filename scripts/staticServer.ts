@@ -22,13 +22,13 @@ import {
   type ServerLimits,
 } from "./http/limitedServer";
 import { parseRequestTarget } from "./http/requestTarget";
-import { readServingPolicy, SELF_ONLY_POLICY, type ServingPolicy } from "./serve/servingPolicy";
+import { currentServingPolicy, type ServingPolicy } from "./serve/servingPolicy";
 import { answerUnderPolicy } from "./serve/servingStep";
 import { cacheControlFor, contentTypeFor, fileFor, folderLocation } from "./staticFiles";
 
 export interface StaticServer {
   readonly url: string;
-  /** The path the app is served under, from the build's serving policy: "/" or "/…/". */
+  /** The path the app is served under, from the serving policy at start: "/" or "/…/". */
   readonly basePath: string;
   /** Where it listens and whether only this machine can reach it, for the start-up lines. */
   readonly notice: string;
@@ -119,10 +119,13 @@ export function sendAnswer(
   else pipeline(createReadStream(body.file), response, () => {});
 }
 
-export function staticHandler(folder: string, policy: ServingPolicy = SELF_ONLY_POLICY): Handler {
+export function staticHandler(
+  folder: string,
+  policy: () => Promise<ServingPolicy> = currentServingPolicy(folder),
+): Handler {
   const root = resolve(folder);
   return async (request, response) => {
-    const answer = await answerUnderPolicy(policy, request.url, request.headers, (target) =>
+    const answer = await answerUnderPolicy(await policy(), request.url, request.headers, (target) =>
       staticAnswer(root, request.method, target),
     );
     sendAnswer(request, response, answer);
@@ -136,12 +139,13 @@ export async function serveStatic(
   host = "127.0.0.1",
   options: StaticServerOptions = {},
 ): Promise<StaticServer> {
-  const policy = await readServingPolicy(folder);
+  const policy = currentServingPolicy(folder);
+  const { basePath } = await policy();
   const server = createLimitedServer(staticHandler(folder, policy), options);
   const url = await listen(server, port, host);
   return {
     url,
-    basePath: policy.basePath,
+    basePath,
     notice: listenNotice(host, url),
     close: () => closeServer(server),
   };

@@ -13,7 +13,11 @@ import {
 } from "../serve/contentSecurityPolicy.ts";
 import { SERVING_POLICY_FILE, type ServingPolicy } from "../serve/servingPolicy.ts";
 
-export function servingPolicyPlugin(services: ServiceUrls, basePath: string): Plugin {
+export function servingPolicyPlugin(
+  services: ServiceUrls,
+  basePath: string,
+  pictureOrigins: readonly string[] = [],
+): Plugin {
   return {
     name: "lumisk-serving-policy",
     apply: "build",
@@ -35,7 +39,7 @@ export function servingPolicyPlugin(services: ServiceUrls, basePath: string): Pl
         }
         const policy: ServingPolicy = {
           basePath,
-          contentSecurityPolicy: contentSecurityPolicy(services, styleHashes),
+          contentSecurityPolicy: contentSecurityPolicy(services, styleHashes, pictureOrigins),
         };
         this.emitFile({
           type: "asset",

@@ -5,6 +5,7 @@ import {
   inlineCodeIn,
   inlineStyles,
   PolicySourceError,
+  parsePictureOrigins,
   policyFor,
   serviceSources,
 } from "./contentSecurityPolicy";
@@ -59,6 +60,44 @@ describe("serviceSources", () => {
         pexelsBaseUrl: "https://api.pexels.com",
       }),
     ).toThrow(PolicySourceError);
+  });
+});
+
+describe("parsePictureOrigins", () => {
+  it.each([
+    [undefined, []],
+    ["", []],
+    ["http://127.0.0.1:4180", ["http://127.0.0.1:4180"]],
+    [
+      " https://pictures.example.org , http://localhost:4180/ ",
+      ["https://pictures.example.org", "http://localhost:4180"],
+    ],
+    ["https://a.example,https://a.example", ["https://a.example"]],
+  ])("reads %j", (value, origins) => {
+    expect(parsePictureOrigins(value)).toEqual(origins);
+  });
+
+  it.each([
+    ["http://pictures.example.org", "must be an https: URL"],
+    ["https://pictures.example.org/cdn", "origins only"],
+    ["https://user:pw@pictures.example.org", "user name or password"],
+    ["not a url", "not a valid URL"],
+    ["http://[::1]:4180", "IPv6"],
+  ])("refuses %j, naming the setting", (value, message) => {
+    expect(() => parsePictureOrigins(value)).toThrow(message);
+    expect(() => parsePictureOrigins(value)).toThrow(/LUMISK_PICTURE_ORIGINS|cannot be named/);
+  });
+
+  it("adds the origins to the pictures the page may fetch and show", () => {
+    const gateway = {
+      unsplashBaseUrl: "http://127.0.0.1:4181/unsplash",
+      pexelsBaseUrl: "http://127.0.0.1:4181/pexels",
+    };
+    const { connect, images } = serviceSources(gateway, ["http://127.0.0.1:4180"]);
+    expect(images).toContain("http://127.0.0.1:4180");
+    expect(connect).toEqual(
+      expect.arrayContaining(["http://127.0.0.1:4181", "http://127.0.0.1:4180"]),
+    );
   });
 });
 

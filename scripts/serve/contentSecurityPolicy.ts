@@ -6,7 +6,7 @@
  * is allowed by its hash.
  */
 import { createHash } from "node:crypto";
-import type { ServiceConfig } from "../../src/api/serviceConfig.ts";
+import { parseBaseUrl, type ServiceConfig } from "../../src/api/serviceConfig.ts";
 
 export type ServiceUrls = Pick<ServiceConfig, "unsplashBaseUrl" | "pexelsBaseUrl">;
 
@@ -25,6 +25,31 @@ const PUBLIC_API_ORIGINS = ["https://api.unsplash.com", "https://api.pexels.com"
 
 export class PolicySourceError extends Error {
   override name = "PolicySourceError";
+}
+
+/**
+ * Origins that pictures come from besides the services' own, comma-separated: where a gateway
+ * fronts the demo service, the answers name the demo service's pictures.
+ */
+export const PICTURE_ORIGINS_SETTING = "LUMISK_PICTURE_ORIGINS";
+
+/** Checks the setting: each entry a bare origin, https: except on loopback hosts. */
+export function parsePictureOrigins(value: string | undefined): string[] {
+  const entries = (value ?? "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  return unique(
+    entries.map((entry) => {
+      const parsed = parseBaseUrl(PICTURE_ORIGINS_SETTING, entry);
+      if (parsed !== new URL(parsed).origin) {
+        throw new PolicySourceError(
+          `${PICTURE_ORIGINS_SETTING} takes origins only (scheme, host and port): "${entry}"`,
+        );
+      }
+      return originOf(parsed);
+    }),
+  );
 }
 
 /** A base URL's origin as a CSP host source. */
@@ -46,10 +71,14 @@ const unique = (values: readonly string[]): string[] => [...new Set(values)];
  * The origins the app's requests go to: search answers, and picture downloads. Any service
  * origin but the public APIs may serve pictures too (the demo service does).
  */
-export function serviceSources(config: ServiceUrls): { connect: string[]; images: string[] } {
+export function serviceSources(
+  config: ServiceUrls,
+  pictureOrigins: readonly string[] = [],
+): { connect: string[]; images: string[] } {
   const services = unique([originOf(config.unsplashBaseUrl), originOf(config.pexelsBaseUrl)]);
   const images = unique([
     ...services.filter((origin) => !PUBLIC_API_ORIGINS.includes(origin)),
+    ...pictureOrigins,
     ...PICTURE_HOSTS,
   ]);
   // Pictures are downloaded with fetch and shown from the cache, so their hosts are fetched too.
@@ -91,12 +120,16 @@ export function policyFor({ connect, images, styleHashes }: PolicySources): stri
   return directives.map((parts) => parts.join(" ")).join("; ");
 }
 
-/** The policy of a build against the given services, with its pages' inline style hashes. */
+/**
+ * The policy of a build against the given services, with its pages' inline style hashes and
+ * the picture origins configured besides the services'.
+ */
 export function contentSecurityPolicy(
   config: ServiceUrls,
   styleHashes: readonly string[] = [],
+  pictureOrigins: readonly string[] = [],
 ): string {
-  return policyFor({ ...serviceSources(config), styleHashes });
+  return policyFor({ ...serviceSources(config, pictureOrigins), styleHashes });
 }
 
 /** The bodies of a page's inline `<style>` blocks. */

@@ -1,8 +1,9 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
+  currentServingPolicy,
   parseServingPolicy,
   readServingPolicy,
   SELF_ONLY_POLICY,
@@ -52,6 +53,34 @@ describe("readServingPolicy", () => {
       expect(SELF_ONLY_POLICY.contentSecurityPolicy).not.toMatch(/https?:/);
       await writeFile(join(folder, "serve.json"), "{oops");
       await expect(readServingPolicy(folder)).rejects.toThrow(ServingPolicyError);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("currentServingPolicy", () => {
+  it("follows serve.json as a build lands in the folder and is replaced", async () => {
+    const folder = await mkdtemp(join(tmpdir(), "lumisk-policy-"));
+    const file = join(folder, "serve.json");
+    const write = async (basePath: string, seconds: number) => {
+      await writeFile(
+        file,
+        JSON.stringify({ basePath, contentSecurityPolicy: "default-src 'self'" }),
+      );
+      await utimes(file, seconds, seconds);
+    };
+    try {
+      const policy = currentServingPolicy(folder);
+      expect(await policy()).toBe(SELF_ONLY_POLICY);
+      await write("/a/", 1_000);
+      expect((await policy()).basePath).toBe("/a/");
+      const first = await policy();
+      expect(await policy()).toBe(first);
+      await write("/b/", 2_000);
+      expect((await policy()).basePath).toBe("/b/");
+      await rm(file);
+      expect(await policy()).toBe(SELF_ONLY_POLICY);
     } finally {
       await rm(folder, { recursive: true, force: true });
     }

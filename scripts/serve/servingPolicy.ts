@@ -3,7 +3,7 @@
  * Content-Security-Policy. The build writes it as `serve.json` at the top of its folder, so
  * `npm run serve -- dist/` needs no settings of its own.
  */
-import { readFile } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { parseBasePath } from "./basePath.ts";
 import { policyFor } from "./contentSecurityPolicy.ts";
@@ -52,13 +52,32 @@ export function parseServingPolicy(text: string): ServingPolicy {
   return { basePath: parseBasePath(basePath), contentSecurityPolicy: policy };
 }
 
+const isMissing = (error: unknown) => (error as NodeJS.ErrnoException).code === "ENOENT";
+
 export async function readServingPolicy(folder: string): Promise<ServingPolicy> {
   let text: string;
   try {
     text = await readFile(join(folder, SERVING_POLICY_FILE), "utf8");
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") return SELF_ONLY_POLICY;
+    if (isMissing(error)) return SELF_ONLY_POLICY;
     throw error;
   }
   return parseServingPolicy(text);
+}
+
+/**
+ * The folder's policy as it is now: read again whenever `serve.json` changes, so a server may
+ * start before the build lands in its folder, or serve a folder that is deployed anew.
+ */
+export function currentServingPolicy(folder: string): () => Promise<ServingPolicy> {
+  let seen: { version: string; policy: Promise<ServingPolicy> } | undefined;
+  return async () => {
+    const info = await stat(join(folder, SERVING_POLICY_FILE)).catch((error: unknown) => {
+      if (isMissing(error)) return undefined;
+      throw error;
+    });
+    const version = info ? `${info.size}:${info.mtimeMs}` : "none";
+    if (seen?.version !== version) seen = { version, policy: readServingPolicy(folder) };
+    return seen.policy;
+  };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  bundledKeyWarnings,
   DEFAULT_MAX_ANSWER_BYTES,
   parseBaseUrl,
   parseServiceConfig,
@@ -121,4 +122,35 @@ describe("the answer size limit", () => {
       expect(parse).toThrow(`${SETTING_NAMES.maxAnswerBytes} must be a whole number of bytes`);
     },
   );
+});
+
+describe("bundledKeyWarnings", () => {
+  const config = (unsplashAccessKey: string, pexelsApiKey: string) => ({
+    unsplashBaseUrl: "https://api.unsplash.com",
+    unsplashAccessKey,
+    pexelsBaseUrl: "https://api.pexels.com",
+    pexelsApiKey,
+    maxAnswerBytes: DEFAULT_MAX_ANSWER_BYTES,
+  });
+
+  it.each([
+    ["no keys", config("", ""), []],
+    ["the gateway's client id", config("lumisk-app", "lumisk-app"), []],
+    ["a real Unsplash key", config(UNSPLASH_KEY, "lumisk-app"), ["LUMISK_UNSPLASH_ACCESS_KEY"]],
+    [
+      "both real keys",
+      config(UNSPLASH_KEY, PEXELS_KEY),
+      ["LUMISK_UNSPLASH_ACCESS_KEY", "LUMISK_PEXELS_API_KEY"],
+    ],
+  ])("warns about %s accordingly", (_case, built, settings) => {
+    const warnings = bundledKeyWarnings(built, ["lumisk-app"]);
+    expect(warnings.map((warning) => warning.split(" ")[1])).toEqual(settings);
+  });
+
+  it("says the key becomes public, never quotes it, and names the gateway's setting", () => {
+    const [warning] = bundledKeyWarnings(config("", PEXELS_KEY), []);
+    expect(warning).toContain("built into the app bundle, where anyone can read it");
+    expect(warning).toContain("LUMISK_GATEWAY_PEXELS_KEY");
+    expect(warning).not.toContain(PEXELS_KEY);
+  });
 });

@@ -124,3 +124,22 @@ export function parseServiceConfig(
         : parseByteLimit(SETTING_NAMES.maxAnswerBytes, answerLimit),
   };
 }
+
+/** Where each key lives instead of the app, for the warning below. */
+const GATEWAY_KEY_SETTINGS = [
+  [SETTING_NAMES.unsplashAccessKey, "unsplashAccessKey", "LUMISK_GATEWAY_UNSPLASH_KEY"],
+  [SETTING_NAMES.pexelsApiKey, "pexelsApiKey", "LUMISK_GATEWAY_PEXELS_KEY"],
+] as const;
+
+/**
+ * One warning per key that this build puts into the app bundle, where anyone can read it.
+ * `notSecret` lists values that guard nothing: the gateway's public client id, the demo keys.
+ */
+export function bundledKeyWarnings(config: ServiceConfig, notSecret: readonly string[]): string[] {
+  return GATEWAY_KEY_SETTINGS.filter(
+    ([, field]) => config[field] !== "" && !notSecret.includes(config[field]),
+  ).map(
+    ([setting, , gatewaySetting]) =>
+      `Warning: ${setting} is built into the app bundle, where anyone can read it and spend its budget. Give the key to the photo gateway instead (${gatewaySetting}; see the README).`,
+  );
+}

@@ -4,17 +4,8 @@ import type { CachedImageFile, ImageFileSource } from "../platform/ImageCache";
 import { RELEASE_GRACE_MS } from "../platform/imageLeases";
 import { AppServicesProvider } from "../services/AppServices";
 import { fakeServices } from "../test/fakeServices";
+import { deferred } from "../test/gridFixtures";
 import { CachedImageView, IMAGE_FADE_IN, PLACEHOLDER_FADE_OUT } from "./CachedImageView";
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function fileOf(address: string): CachedImageFile {
   return {

@@ -1,0 +1,106 @@
+// @vitest-environment node
+/**
+ * Two gateway processes on one Redis: this test process runs one, `gateway/main.ts` the other.
+ * They share the answers, the single flight and the upstream budget.
+ */
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type ChildGateway, startChildGateway } from "./test/childGateway";
+import { get } from "./test/http";
+import { type RedisServer, redisTestsCanRun, startRedisServer } from "./test/redisServer";
+import { type StubUpstream, startStubUpstream } from "./test/stubUpstream";
+import {
+  FAKE_PEXELS_KEY,
+  FAKE_UNSPLASH_KEY,
+  startTestGateway,
+  type TestGateway,
+} from "./test/testGateway";
+
+const search = (term: string) =>
+  `/unsplash/search/photos?per_page=30&client_id=lumisk-app&query=${term}`;
+
+describe.skipIf(!redisTestsCanRun())("two gateway processes on one Redis", () => {
+  let redis: RedisServer;
+  let stub: StubUpstream;
+  let here: TestGateway;
+  let there: ChildGateway;
+
+  beforeAll(async () => {
+    redis = await startRedisServer();
+    stub = await startStubUpstream((call) => ({
+      body: JSON.stringify({ results: [call.query.split("query=")[1]] }),
+      delayMs: 300,
+      headers: call.query.includes("spent")
+        ? { "X-Ratelimit-Limit": "50", "X-Ratelimit-Remaining": "0" }
+        : { "X-Ratelimit-Limit": "50", "X-Ratelimit-Remaining": "45" },
+    }));
+    const env = {
+      LUMISK_GATEWAY_UNSPLASH_KEY: FAKE_UNSPLASH_KEY,
+      LUMISK_GATEWAY_PEXELS_KEY: FAKE_PEXELS_KEY,
+      LUMISK_GATEWAY_UNSPLASH_UPSTREAM: stub.url,
+      LUMISK_GATEWAY_PEXELS_UPSTREAM: stub.url,
+      LUMISK_GATEWAY_REDIS_URL: redis.url,
+      LUMISK_GATEWAY_CLIENT_PER_MINUTE: "0",
+    };
+    [here, there] = await Promise.all([startTestGateway(stub.url, env), startChildGateway(env)]);
+  }, 60_000);
+
+  afterAll(async () => {
+    await here?.close();
+    await there?.stop();
+    await stub?.close();
+    await redis?.stop();
+  });
+
+  it("makes one upstream call for 100 identical misses spread over both", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        get(`${i % 2 === 0 ? here.url : there.url}${search("together")}`),
+      ),
+    );
+    expect(stub.calls.filter((call) => call.query.includes("together"))).toHaveLength(1);
+    expect(new Set(answers.map((answer) => `${answer.status} ${answer.body}`))).toEqual(
+      new Set(['200 {"results":["together"]}']),
+    );
+    expect(new Set(answers.map((answer) => answer.headers.get("etag"))).size).toBe(1);
+  });
+
+  it("serves from one process what the other fetched", async () => {
+    expect((await get(`${here.url}${search("shared")}`)).headers.get("x-lumisk-cache")).toBe(
+      "miss",
+    );
+    const there1 = await get(`${there.url}${search("shared")}`);
+    expect(there1.headers.get("x-lumisk-cache")).toBe("hit");
+    expect(there1.body.toString()).toBe('{"results":["shared"]}');
+    expect(stub.calls.filter((call) => call.query.includes("shared"))).toHaveLength(1);
+  });
+
+  it("shares the budget: a spent key found by one stops the other's misses", async () => {
+    await get(`${here.url}${search("spent")}`);
+    const before = stub.calls.length;
+    const refused = await get(`${there.url}${search("unaffordable")}`);
+    expect(refused.status).toBe(403);
+    expect(refused.body.toString()).toBe("Rate Limit Exceeded");
+    expect(refused.headers.get("retry-after")).not.toBeNull();
+    expect(stub.calls.length).toBe(before);
+  });
+
+  it("keeps the keys out of the other process's output and stops on SIGTERM", async () => {
+    expect((await get(`${there.url}/readyz`)).status).toBe(200);
+    const code = await there.stop();
+    expect(code).toBe(0);
+    const output = there.output();
+    expect(output).toContain('"msg":"answered"');
+    expect(output).not.toContain(FAKE_UNSPLASH_KEY);
+    expect(output).not.toContain(FAKE_PEXELS_KEY);
+  });
+
+  it("says it is not ready once Redis is gone, and still answers from the upstream", async () => {
+    await redis.stop();
+    await expect
+      .poll(async () => (await get(`${here.url}/readyz`)).status, { timeout: 15_000 })
+      .toBe(503);
+    const answer = await get(`${here.url}${search("alone")}`);
+    expect(answer.status).toBe(200);
+    expect(answer.body.toString()).toBe('{"results":["alone"]}');
+  });
+});

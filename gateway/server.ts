@@ -1,0 +1,280 @@
+/**
+ * The gateway's HTTP server (Fastify): the two search routes, health, readiness and metrics,
+ * CORS for the app's origins, the per-client limit, and one JSON log line per answer.
+ */
+import type { AddressInfo } from "node:net";
+import cors from "@fastify/cors";
+import Fastify, {
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from "fastify";
+import { ClientLimiter } from "./clientLimiter";
+import { createLogger, type LogSink } from "./log";
+import { type CacheOutcome, GatewayMetrics } from "./metrics";
+import { PhotoProxy, type ProxyAnswer, toProxyAnswer } from "./photoProxy";
+import type { CacheWindows } from "./policy/freshness";
+import {
+  parseQuery,
+  ROUTES,
+  SERVICES,
+  type ServiceName,
+  splitTarget,
+  termForLog,
+} from "./policy/request";
+import { ALLOWED_METHODS, errorAnswer, serviceOfPath } from "./policy/serviceErrors";
+import type { GatewaySettings } from "./settings";
+import { MemoryStore } from "./store/memoryStore";
+import { RedisStore } from "./store/redisStore";
+import type { GatewayStore } from "./store/types";
+import type { FetchFunction } from "./upstream";
+
+/** Longest request target served; longer ones get 414. */
+export const MAX_URL_BYTES = 8 * 1024;
+/** Node's parser refuses longer heads with 431; keep it above the URL limit so 414 answers. */
+const MAX_HEADER_BYTES = 32 * 1024;
+const METHODS = new Set(ALLOWED_METHODS.split(", "));
+/** A Redis lock outlives the upstream's time limit by this much. */
+const LOCK_MARGIN_MS = 5000;
+
+export interface GatewayOptions {
+  /** The clock for freshness, budgets and buckets; defaults to `Date.now`. */
+  readonly clock?: () => number;
+  readonly fetch?: FetchFunction;
+  /** Where log lines go instead of stdout. */
+  readonly logSink?: LogSink;
+  /** Process metrics (memory, event loop) on /metrics; on unless turned off. */
+  readonly processMetrics?: boolean;
+}
+
+export interface RunningGateway {
+  /** E.g. "http://127.0.0.1:4181", without a trailing slash. */
+  readonly url: string;
+  readonly proxy: PhotoProxy;
+  readonly metrics: GatewayMetrics;
+  /** Stops taking requests, finishes those under way and the background refreshes, then lets go of the store. */
+  close(): Promise<void>;
+}
+
+export class GatewayStartError extends Error {
+  override name = "GatewayStartError";
+}
+
+interface Served {
+  service?: ServiceName;
+  outcome?: CacheOutcome;
+  term?: string;
+}
+
+export function cacheWindows(settings: GatewaySettings): CacheWindows {
+  return {
+    freshMs: settings.freshS * 1000,
+    staleWhileRevalidateMs: settings.staleWhileRevalidateS * 1000,
+    staleIfErrorMs: settings.staleIfErrorS * 1000,
+  };
+}
+
+async function openStore(
+  settings: GatewaySettings,
+  warn: (error: unknown) => void,
+): Promise<GatewayStore> {
+  if (!settings.redisUrl) return new MemoryStore(settings.cacheBytes);
+  try {
+    return await RedisStore.connect({
+      url: settings.redisUrl,
+      lockTtlMs: settings.upstreamTimeoutMs + LOCK_MARGIN_MS,
+      onError: warn,
+    });
+  } catch {
+    // Not the URL: it may carry a password.
+    throw new GatewayStartError("Cannot reach Redis at LUMISK_GATEWAY_REDIS_URL");
+  }
+}
+
+/** Trusts the nearest `hops` proxies, as a hop count in X-Forwarded-For. */
+function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
+}
+
+function send(reply: FastifyReply, answer: Omit<ProxyAnswer, "outcome">): FastifyReply {
+  reply.code(answer.status).headers(answer.headers);
+  return answer.status === 304 ? reply.send() : reply.send(answer.body);
+}
+
+export async function startGateway(
+  settings: GatewaySettings,
+  options: GatewayOptions = {},
+): Promise<RunningGateway> {
+  const clock = options.clock ?? Date.now;
+  const secrets = SERVICES.map((service) => settings.services[service].key ?? "");
+  const { logger, flush } = createLogger(settings.logLevel, secrets, options.logSink);
+  let lastStoreWarning = 0;
+  const store = await openStore(settings, (error) => {
+    // Redis errors come in bursts while it is away: one line in ten seconds is enough.
+    if (Date.now() - lastStoreWarning < 10_000) return;
+    lastStoreWarning = Date.now();
+    logger.warn({ error: error instanceof Error ? error.message : String(error) }, "store error");
+  });
+  const metrics = new GatewayMetrics({ processMetrics: options.processMetrics });
+  const proxy = new PhotoProxy({
+    services: settings.services,
+    clientId: settings.clientId,
+    windows: cacheWindows(settings),
+    budgetReservePercent: settings.budgetReservePercent,
+    upstreamTimeoutMs: settings.upstreamTimeoutMs,
+    store,
+    metrics,
+    clock,
+    fetch: options.fetch,
+    warn: (fields, message) => logger.warn(fields, message),
+  });
+  const limiter = new ClientLimiter({
+    capacity: settings.clientBurst,
+    refillPerSecond: settings.clientPerMinute / 60,
+  });
+  const served = new WeakMap<FastifyRequest, Served>();
+
+  const app = Fastify({
+    loggerInstance: logger,
+    logController: new LogController({ disableRequestLogging: true }),
+    // The gateway writes its own line per answer; a child logger per request would only cost.
+    childLoggerFactory: () => logger,
+    trustProxy:
+      typeof settings.trustProxy === "number"
+        ? trustHops(settings.trustProxy)
+        : settings.trustProxy,
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    // The routes read the raw query string; nothing needs it parsed.
+    routerOptions: { querystringParser: () => ({}) },
+    return503OnClosing: true,
+    forceCloseConnections: "idle",
+  });
+
+  app.addHook("onRequest", (request, reply, done) => {
+    // The request target arrives as bytes read as Latin-1: its length is its size.
+    const url = request.raw.url ?? "/";
+    const refused =
+      url.length > MAX_URL_BYTES
+        ? "uriTooLong"
+        : METHODS.has(request.method)
+          ? undefined
+          : "methodNotAllowed";
+    if (!refused) return done();
+    send(reply, toProxyAnswer(errorAnswer(refused, serviceOfPath(splitTarget(url).path))));
+  });
+
+  app.addHook("onResponse", (request, reply, done) => {
+    const path = splitTarget(request.raw.url ?? "/").path;
+    const fields = {
+      method: request.method,
+      path,
+      status: reply.statusCode,
+      ...served.get(request),
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    const quiet = path === "/healthz" || path === "/readyz" || path === "/metrics";
+    if (quiet) logger.debug(fields, "answered");
+    else logger.info(fields, "answered");
+    done();
+  });
+
+  await app.register(cors, {
+    origin: settings.allowedOrigins.includes("*") ? "*" : [...settings.allowedOrigins],
+    methods: ALLOWED_METHODS.split(", "),
+    allowedHeaders: ["Authorization"],
+    exposedHeaders: ["ETag", "Age", "Retry-After", "X-Lumisk-Cache"],
+    maxAge: 86_400,
+    // A plain OPTIONS (no preflight headers) is answered too, instead of a 400.
+    strictPreflight: false,
+  });
+
+  for (const service of SERVICES) {
+    app.get(ROUTES[service].route, async (request, reply) => {
+      const { query } = splitTarget(request.raw.url ?? "");
+      const parameters = parseQuery(query);
+      const record: Served = { service, term: termForLog(parameters) };
+      served.set(request, record);
+      const header = (name: string) => {
+        const value = request.headers[name];
+        return Array.isArray(value) ? value.join(", ") : value;
+      };
+      const answer = await proxy.answer({
+        service,
+        query,
+        parameters,
+        authorization: header("authorization"),
+        ifNoneMatch: header("if-none-match"),
+        chargeClient: () => limiter.take(request.ip, clock()),
+      });
+      record.outcome = answer.outcome;
+      return send(reply, answer);
+    });
+  }
+
+  app.get("/healthz", async (_request, reply) =>
+    reply.header("Cache-Control", "no-store").send({ status: "ok" }),
+  );
+  app.get("/readyz", async (_request, reply) => {
+    const ready = await store.ready();
+    return reply
+      .code(ready ? 200 : 503)
+      .header("Cache-Control", "no-store")
+      .send({ status: ready ? "ready" : "store unreachable" });
+  });
+  app.get("/metrics", async (_request, reply) =>
+    reply
+      .header("Content-Type", metrics.registry.contentType)
+      .header("Cache-Control", "no-store")
+      .send(await metrics.text()),
+  );
+
+  app.setNotFoundHandler(async (request, reply) =>
+    send(
+      reply,
+      toProxyAnswer(
+        errorAnswer("notFound", serviceOfPath(splitTarget(request.raw.url ?? "/").path)),
+      ),
+    ),
+  );
+  app.setErrorHandler<FastifyError>(async (error, request, reply) => {
+    logger.error(
+      { path: splitTarget(request.raw.url ?? "/").path, error: String(error) },
+      "failed",
+    );
+    const status = (error.statusCode ?? 500) >= 400 ? (error.statusCode ?? 500) : 500;
+    return reply
+      .code(status)
+      .header("Cache-Control", "no-store")
+      .send({ error: status < 500 ? "Bad request" : "Internal error" });
+  });
+
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  const { port } = app.server.address() as AddressInfo;
+  const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
+  const url = `http://${host === "0.0.0.0" || host === "[::]" ? "127.0.0.1" : host}:${port}`;
+  logger.info(
+    {
+      url,
+      store: settings.redisUrl ? "redis" : "memory",
+      services: SERVICES.filter((service) => settings.services[service].key),
+    },
+    "listening",
+  );
+  return {
+    url,
+    proxy,
+    metrics,
+    async close() {
+      await app.close();
+      await proxy.idle();
+      await store.close();
+      flush();
+    },
+  };
+}
