@@ -59,17 +59,26 @@ async function buildFolder(basePath: string): Promise<string> {
   return folder;
 }
 
-describe("serving a build at the root", () => {
+/** Serves a small build made for `basePath` while the enclosing tests run. */
+function servedBuild(basePath: string): () => StaticServer {
   let folder: string;
-  let server: StaticServer;
+  let server: StaticServer | undefined;
   beforeAll(async () => {
-    folder = await buildFolder("/");
+    folder = await buildFolder(basePath);
     server = await serveStatic(folder, 0);
   });
   afterAll(async () => {
-    await server.close();
+    await server?.close();
     await rm(folder, { recursive: true, force: true });
   });
+  return () => {
+    if (!server) throw new Error("the server is not up yet");
+    return server;
+  };
+}
+
+describe("serving a build at the root", () => {
+  const served = servedBuild("/");
 
   it.each([
     ["/", 200],
@@ -78,7 +87,7 @@ describe("serving a build at the root", () => {
     ["/missing.js", 404],
     ["/simulator", 301],
   ])("answers %s with %i and every security header", async (path, status) => {
-    const answer = await get(server, path);
+    const answer = await get(served(), path);
     expect(answer.status).toBe(status);
     for (const [name, value] of Object.entries(securityHeaders(POLICY))) {
       expect(answer.headers[name.toLowerCase()]).toBe(value);
@@ -90,7 +99,7 @@ describe("serving a build at the root", () => {
     ["gzip", "gzip", gunzipSync],
     ["br;q=0, gzip;q=0.5", "gzip", gunzipSync],
   ])("sends the script precompressed for Accept-Encoding %j", async (accept, coding, decode) => {
-    const answer = await get(server, "/static/main-1a2b3c.js", { "Accept-Encoding": accept });
+    const answer = await get(served(), "/static/main-1a2b3c.js", { "Accept-Encoding": accept });
     expect(answer.headers["content-encoding"]).toBe(coding);
     expect(answer.headers["content-type"]).toBe("text/javascript; charset=utf-8");
     expect(answer.headers.vary).toBe("Accept-Encoding");
@@ -100,32 +109,34 @@ describe("serving a build at the root", () => {
   });
 
   it("sends the file as it is to a client that accepts no coding, and varies on it", async () => {
-    const answer = await get(server, "/static/main-1a2b3c.js", { "Accept-Encoding": "identity" });
+    const answer = await get(served(), "/static/main-1a2b3c.js", { "Accept-Encoding": "identity" });
     expect(answer.headers["content-encoding"]).toBeUndefined();
     expect(answer.headers.vary).toBe("Accept-Encoding");
     expect(answer.body.toString()).toBe(SCRIPT);
   });
 
   it("never compresses pictures, nor says they vary", async () => {
-    const answer = await get(server, "/icon.png", { "Accept-Encoding": "br, gzip" });
+    const answer = await get(served(), "/icon.png", { "Accept-Encoding": "br, gzip" });
     expect(answer.headers["content-encoding"]).toBeUndefined();
     expect(answer.headers.vary).toBeUndefined();
   });
 
   it("caches hashed files for good and revalidates the rest with a 304", async () => {
-    expect((await get(server, "/static/main-1a2b3c.js")).headers["cache-control"]).toBe(IMMUTABLE);
-    const page = await get(server, "/", { "Accept-Encoding": "gzip" });
+    expect((await get(served(), "/static/main-1a2b3c.js")).headers["cache-control"]).toBe(
+      IMMUTABLE,
+    );
+    const page = await get(served(), "/", { "Accept-Encoding": "gzip" });
     expect(page.headers["cache-control"]).toBe("no-cache");
     const etag = String(page.headers.etag);
-    const again = await get(server, "/", { "Accept-Encoding": "gzip", "If-None-Match": etag });
+    const again = await get(served(), "/", { "Accept-Encoding": "gzip", "If-None-Match": etag });
     expect(again.status).toBe(304);
     expect(again.body.length).toBe(0);
     expect(again.headers["content-security-policy"]).toBe(POLICY);
     const lastModified = String(page.headers["last-modified"]);
-    expect((await get(server, "/", { "If-Modified-Since": lastModified })).status).toBe(304);
+    expect((await get(served(), "/", { "If-Modified-Since": lastModified })).status).toBe(304);
     // Another coding is another representation: its tag does not match.
-    const plain = await get(server, "/static/main-1a2b3c.js");
-    const compressed = await get(server, "/static/main-1a2b3c.js", {
+    const plain = await get(served(), "/static/main-1a2b3c.js");
+    const compressed = await get(served(), "/static/main-1a2b3c.js", {
       "Accept-Encoding": "br",
       "If-None-Match": String(plain.headers.etag),
     });
@@ -133,7 +144,7 @@ describe("serving a build at the root", () => {
   });
 
   it("answers HEAD with the headers of GET and no body", async () => {
-    const head = await get(server, "/static/main-1a2b3c.js", { "Accept-Encoding": "br" }, "HEAD");
+    const head = await get(served(), "/static/main-1a2b3c.js", { "Accept-Encoding": "br" }, "HEAD");
     expect(head.status).toBe(200);
     expect(head.headers["content-encoding"]).toBe("br");
     expect(Number(head.headers["content-length"])).toBeGreaterThan(0);
@@ -142,19 +153,10 @@ describe("serving a build at the root", () => {
 });
 
 describe("serving a build under a base path", () => {
-  let folder: string;
-  let server: StaticServer;
-  beforeAll(async () => {
-    folder = await buildFolder("/apps/lumisk/");
-    server = await serveStatic(folder, 0);
-  });
-  afterAll(async () => {
-    await server.close();
-    await rm(folder, { recursive: true, force: true });
-  });
+  const served = servedBuild("/apps/lumisk/");
 
   it("tells its base path", () => {
-    expect(server.basePath).toBe("/apps/lumisk/");
+    expect(served().basePath).toBe("/apps/lumisk/");
   });
 
   it.each([
@@ -167,14 +169,14 @@ describe("serving a build under a base path", () => {
     ["/static/main-1a2b3c.js", 404, undefined],
     ["/apps/lumiskx/", 404, undefined],
   ])("%s: %i", async (path, status, location) => {
-    const answer = await get(server, path);
+    const answer = await get(served(), path);
     expect(answer.status).toBe(status);
     expect(answer.headers.location).toBe(location);
     expect(answer.headers["x-content-type-options"]).toBe("nosniff");
   });
 
   it("caches hashed files below the base path for good", async () => {
-    const answer = await get(server, "/apps/lumisk/static/main-1a2b3c.js");
+    const answer = await get(served(), "/apps/lumisk/static/main-1a2b3c.js");
     expect(answer.headers["cache-control"]).toBe(IMMUTABLE);
   });
 });
