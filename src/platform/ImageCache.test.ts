@@ -424,6 +424,43 @@ describe("ImageCache", () => {
     expect([...(await storedIndex(dir)).keys()]).toEqual([a]);
   });
 
+  it("answers hits from the first one on while the index lock is held elsewhere", async () => {
+    const seed = setup(countingDownloader().downloader);
+    await seed.cache.getFile(a);
+    await seed.cache.idle();
+    const { calls, downloader } = countingDownloader();
+    // Another tab holds the lock for as long as this test runs.
+    let unlock = () => {};
+    const held = new Promise<void>((resolve) => {
+      unlock = resolve;
+    });
+    const lock = createIndexLock("busy", undefined);
+    void lock(() => held);
+    const cache = new ImageCache({ downloader, directory: seed.dir, lock, clock: seed.clock });
+
+    const image = await cache.getImage(a);
+    const file = await cache.getFile(a);
+
+    expect(calls).toEqual([]);
+    expect(image.type).toBe("image/jpeg");
+    expect(await text(file)).toBe(`${a}#1`);
+    unlock();
+    await cache.idle();
+  });
+
+  it("treats an entry whose file is gone as a miss and downloads it again", async () => {
+    const { calls, downloader } = countingDownloader();
+    const { cache, dir } = setup(downloader);
+    await cache.getFile(a);
+    await cache.idle();
+    await dir.remove(`${IMAGE_CACHE_STORE}/${fileNameOf(a)}`);
+
+    const file = await cache.getFile(a);
+
+    expect(calls).toEqual([a, a]);
+    expect(await text(file)).toBe(`${a}#2`);
+  });
+
   it("removes files that no entry names and drops entries whose file is gone, at start", async () => {
     const kept = "https://images.example/kept.jpg";
     const lost = "https://images.example/lost.jpg";
@@ -441,6 +478,7 @@ describe("ImageCache", () => {
     const { calls, downloader } = countingDownloader();
     const { cache } = setup(downloader, dir);
     await cache.getFile(kept);
+    await cache.idle();
 
     expect(calls).toEqual([]);
     expect(await cachedFiles(dir)).toEqual([fileNameOf(kept)]);
@@ -586,6 +624,8 @@ describe("ImageCache", () => {
       const { cache } = setup(downloader, dir);
 
       await cache.getFile(address(431));
+      // The trim runs beside the first hit, not in its way.
+      await cache.idle();
 
       expect(calls).toEqual([]);
       expect((await storedIndex(dir)).size).toBe(MAX_ENTRIES);

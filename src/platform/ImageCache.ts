@@ -10,6 +10,10 @@
  * Every read-modify-write of the index runs under one lock (shared by the origin's tabs where
  * the Web Locks API exists) and starts by reading the index again, so tabs merge their changes
  * instead of overwriting each other's.
+ *
+ * Hits take the fast road: the index is read once into memory, a hit opens its file directly
+ * (a missing file is a miss) and hands the file itself to the view, without copying it into
+ * script, and never waits for the lock, a write or a flush of use times.
  */
 import {
   applyUses,
@@ -135,6 +139,8 @@ export class ImageCache implements ImageFileSource {
   private readonly indexPath = `${IMAGE_CACHE_STORE}.json`;
 
   private index: CacheIndex = new Map();
+  /** The index as first read, without the lock; hits need nothing more. */
+  private loaded: Promise<void> | undefined;
   private started: Promise<void> | undefined;
   private readonly downloads = new Map<string, Promise<CachedImageFile>>();
   /** The same downloads' bytes, at hand before they are stored. */
@@ -148,6 +154,8 @@ export class ImageCache implements ImageFileSource {
   private storing: Promise<void> | undefined;
   /** How many views show each address. */
   private readonly held = new Map<string, number>();
+  /** Set once this cache has written the index: its in-memory index is then the newer one. */
+  private committed = false;
 
   constructor(options: ImageCacheOptions = {}) {
     this.clock = options.clock ?? systemClock;
@@ -167,30 +175,46 @@ export class ImageCache implements ImageFileSource {
   async getFile(address: string): Promise<CachedImageFile> {
     if (!isImageAddress(address)) throw new InvalidImageAddressError(address);
     const hit = await this.hit(address);
-    if (hit) return hit;
+    if (hit) return this.fileOf(address, hit.entry);
     return this.downloads.get(address) ?? this.download(address);
   }
 
   async getImage(address: string): Promise<Blob> {
     if (!isImageAddress(address)) throw new InvalidImageAddressError(address);
     const hit = await this.hit(address);
-    if (hit) return hit.blob();
+    if (hit) return hit.contents;
     if (!this.downloads.has(address)) void this.download(address).catch(() => {});
     const image = await this.downloaded.get(address);
     if (!image) return (await this.getFile(address)).blob();
     return new Blob([image.bytes as Uint8Array<ArrayBuffer>], { type: image.type });
   }
 
-  /** The entry of an address whose file is there, noting the use and refreshing it when stale. */
-  private async hit(address: string): Promise<CachedImageFile | undefined> {
-    await this.start();
+  /**
+   * The entry of an address whose file is there and the file's contents, noting the use and
+   * refreshing it when stale. The file is opened straight away: one that is gone is a miss.
+   */
+  private async hit(address: string): Promise<{ entry: CacheEntry; contents: Blob } | undefined> {
+    await this.load();
     const entry = this.index.get(address);
-    if (!entry || !(await this.directory.exists(this.relativePath(entry.file)))) return undefined;
+    if (!entry) return undefined;
+    let file: Blob;
+    try {
+      file = await this.directory.read(this.relativePath(entry.file));
+    } catch (error) {
+      if (error instanceof FileNotFoundError) return undefined;
+      throw error;
+    }
     const current = this.index.get(address) ?? entry;
     const now = this.clock.now();
     this.noteUse(address, now);
-    if (!isFresh(current, now)) this.refresh(address);
-    return this.fileOf(address, current);
+    // A slice keeps the file's bytes where they are and only names the type.
+    let contents = file.type === current.type ? file : file.slice(0, file.size, current.type);
+    if (!isFresh(current, now)) {
+      // The refresh rewrites the file, which makes a handed-out snapshot unreadable: copy first.
+      contents = new Blob([await file.arrayBuffer()], { type: current.type });
+      this.refresh(address);
+    }
+    return { entry: current, contents };
   }
 
   hold(address: string): () => void {
@@ -228,6 +252,22 @@ export class ImageCache implements ImageFileSource {
     }
   }
 
+  /** Reads the index into memory once; the leftovers are tidied under the lock meanwhile. */
+  private load(): Promise<void> {
+    if (!this.loaded) {
+      const loaded = this.readIndex().then((index) => {
+        // A commit that ran meanwhile read the index under the lock and knows better.
+        if (!this.committed) this.index = index;
+      });
+      this.loaded = loaded;
+      loaded.catch(() => {
+        this.loaded = undefined;
+      });
+      this.track(this.start().catch(() => undefined));
+    }
+    return this.loaded;
+  }
+
   private start(): Promise<void> {
     if (!this.started) {
       this.started = this.lock(() => this.removeLeftovers());
@@ -255,6 +295,7 @@ export class ImageCache implements ImageFileSource {
       await this.directory.write(this.indexPath, serializeCacheIndex(index));
     }
     this.index = index;
+    this.committed = true;
   }
 
   private refresh(address: string): void {
@@ -396,6 +437,7 @@ export class ImageCache implements ImageFileSource {
         if (this.uses.get(address) === usedAt) this.uses.delete(address);
       }
       this.index = index;
+      this.committed = true;
       const named = namedFiles(index);
       for (const file of [...(changed.unusedFiles ?? []), ...evictedFiles]) {
         if (!named.has(file)) await this.removeFile(file);
