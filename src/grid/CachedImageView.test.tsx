@@ -4,7 +4,7 @@ import type { CachedImageFile, ImageFileSource } from "../platform/ImageCache";
 import { RELEASE_GRACE_MS } from "../platform/imageLeases";
 import { AppServicesProvider } from "../services/AppServices";
 import { fakeServices } from "../test/fakeServices";
-import { CachedImageView, IMAGE_FADE_IN, PLACEHOLDER_FADE_OUT } from "./CachedImageView";
+import { CachedImageView, FADE_MS, IMAGE_FADE_IN, PLACEHOLDER_FADE_OUT } from "./CachedImageView";
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -120,6 +120,23 @@ describe("CachedImageView", () => {
     expect(img?.style.transition).toBe(IMAGE_FADE_IN);
     expect(placeholderLayer().style.opacity).toBe("0");
     expect(placeholderLayer().style.transition).toBe(PLACEHOLDER_FADE_OUT);
+  });
+
+  it("drops the placeholder once the cross-fade is over", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { cache, answer } = fakeCache();
+    const { container } = render(view("https://img/a.jpg", cache));
+    await settle(() => answer("https://img/a.jpg").resolve(fileOf("https://img/a.jpg")));
+    await settle(() => decodes.get("blob:view/1")?.resolve());
+    await settle(() => vi.advanceTimersByTime(FADE_MS - 1));
+    expect(screen.getByTestId("placeholder")).toBeInTheDocument();
+
+    await settle(() => vi.advanceTimersByTime(1));
+
+    expect(screen.queryByTestId("placeholder")).toBeNull();
+    expect(image(container)?.style.opacity).toBe("1");
+    expect(image(container)?.style.transition).toBe("none");
+    vi.useRealTimers();
   });
 
   it("releases its object URL shortly after it unmounts", async () => {
