@@ -128,10 +128,14 @@ describe("CachedImageView", () => {
     const { container } = render(view("https://img/a.jpg", cache));
     await settle(() => answer("https://img/a.jpg").resolve(fileOf("https://img/a.jpg")));
     await settle(() => decodes.get("blob:view/1")?.resolve());
-    await settle(() => vi.advanceTimersByTime(FADE_MS - 1));
+    await settle(() => {
+      vi.advanceTimersByTime(FADE_MS - 1);
+    });
     expect(screen.getByTestId("placeholder")).toBeInTheDocument();
 
-    await settle(() => vi.advanceTimersByTime(1));
+    await settle(() => {
+      vi.advanceTimersByTime(1);
+    });
 
     expect(screen.queryByTestId("placeholder")).toBeNull();
     expect(image(container)?.style.opacity).toBe("1");
