@@ -143,6 +143,32 @@ describe("CachedImageView", () => {
     vi.useRealTimers();
   });
 
+  it("gives up waiting for an image that has not arrived shortly after its last view unmounts", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const signals: AbortSignal[] = [];
+    const cache: ImageFileSource = {
+      getFile: () => new Promise(() => {}),
+      getImage: (_address, signal) => {
+        if (signal) signals.push(signal);
+        return new Promise(() => {});
+      },
+    };
+    const first = render(view("https://img/a.jpg", cache));
+    const second = render(view("https://img/a.jpg", cache));
+    expect(signals).toHaveLength(1);
+
+    first.unmount();
+    vi.advanceTimersByTime(RELEASE_GRACE_MS);
+    expect(signals[0]?.aborted).toBe(false);
+    second.unmount();
+    vi.advanceTimersByTime(RELEASE_GRACE_MS - 1);
+    expect(signals[0]?.aborted).toBe(false);
+    vi.advanceTimersByTime(1);
+
+    expect(signals[0]?.aborted).toBe(true);
+    vi.useRealTimers();
+  });
+
   it("releases its object URL shortly after it unmounts", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const { cache, answer } = fakeCache();

@@ -76,8 +76,10 @@ export interface ImageFileSource {
   /**
    * The image's contents as soon as they are at hand: a cached entry's file, or a download's
    * bytes before they have been stored. Views use it; whoever needs the file uses `getFile`.
+   * A view that goes away aborts its signal: a download that nobody else waits for (no other
+   * view, no `getFile`) is then given up.
    */
-  getImage?(address: string): Promise<Blob>;
+  getImage?(address: string, signal?: AbortSignal): Promise<Blob>;
   /**
    * Notes that a view shows the address until the returned function is called; eviction spares
    * what views show for as long as the bound allows.
@@ -117,6 +119,13 @@ interface IndexChange {
   writeFiles?: (index: Map<string, CacheEntry>) => Promise<string[]>;
 }
 
+interface DownloadWaiters {
+  readonly controller: AbortController;
+  views: number;
+  /** Kept by someone who cannot give it up: an action waiting for the file, or a refresh. */
+  kept: boolean;
+}
+
 interface PendingStore {
   readonly address: string;
   readonly entry: CacheEntry;
@@ -145,6 +154,10 @@ export class ImageCache implements ImageFileSource {
   private readonly downloads = new Map<string, Promise<CachedImageFile>>();
   /** The same downloads' bytes, at hand before they are stored. */
   private readonly downloaded = new Map<string, Promise<DownloadedImage>>();
+  /** How many views wait for each running download, and whether something else keeps it. */
+  private readonly waiters = new Map<string, DownloadWaiters>();
+  /** `getFile` calls under way per address: they keep its download from being given up. */
+  private readonly fileWaits = new Map<string, number>();
   /** Use times not yet written to the index file. */
   private readonly uses = new Map<string, number>();
   private usesFlush: Promise<void> | undefined;
@@ -174,19 +187,77 @@ export class ImageCache implements ImageFileSource {
    */
   async getFile(address: string): Promise<CachedImageFile> {
     if (!isImageAddress(address)) throw new InvalidImageAddressError(address);
-    const hit = await this.hit(address);
-    if (hit) return this.fileOf(address, hit.entry);
-    return this.downloads.get(address) ?? this.download(address);
+    // Whoever waits for the file (an action) keeps the download, whatever the views do.
+    this.fileWaits.set(address, (this.fileWaits.get(address) ?? 0) + 1);
+    try {
+      const hit = await this.hit(address);
+      if (hit) return this.fileOf(address, hit.entry);
+      const running = this.runningDownload(address) ?? this.download(address);
+      const waiters = this.waiters.get(address);
+      if (waiters) waiters.kept = true;
+      return await running;
+    } finally {
+      const count = (this.fileWaits.get(address) ?? 1) - 1;
+      if (count > 0) this.fileWaits.set(address, count);
+      else this.fileWaits.delete(address);
+    }
   }
 
-  async getImage(address: string): Promise<Blob> {
+  /** The address's download, unless there is none or it has been given up. */
+  private runningDownload(address: string): Promise<CachedImageFile> | undefined {
+    if (this.waiters.get(address)?.controller.signal.aborted) return undefined;
+    return this.downloads.get(address);
+  }
+
+  async getImage(address: string, signal?: AbortSignal): Promise<Blob> {
     if (!isImageAddress(address)) throw new InvalidImageAddressError(address);
+    signal?.throwIfAborted();
     const hit = await this.hit(address);
     if (hit) return hit.contents;
-    if (!this.downloads.has(address)) void this.download(address).catch(() => {});
-    const image = await this.downloaded.get(address);
-    if (!image) return (await this.getFile(address)).blob();
+    signal?.throwIfAborted();
+    if (!this.runningDownload(address)) void this.download(address).catch(() => {});
+    const fetched = this.downloaded.get(address);
+    if (!fetched) return (await this.getFile(address)).blob();
+    const image = await this.waitAsView(address, fetched, signal);
     return new Blob([image.bytes as Uint8Array<ArrayBuffer>], { type: image.type });
+  }
+
+  /**
+   * Waits for a download on behalf of a view. When the view's signal aborts it stops waiting,
+   * and when no one else waits any more the download is given up. A wait without a signal can
+   * never stop, so it keeps the download.
+   */
+  private waitAsView(
+    address: string,
+    fetched: Promise<DownloadedImage>,
+    signal: AbortSignal | undefined,
+  ): Promise<DownloadedImage> {
+    const waiters = this.waiters.get(address);
+    if (!waiters) return fetched;
+    if (!signal) waiters.kept = true;
+    if (!signal || waiters.kept) return fetched;
+    waiters.views += 1;
+    return new Promise<DownloadedImage>((resolve, reject) => {
+      const leave = () => {
+        reject(signal.reason);
+        waiters.views -= 1;
+        if (waiters.views === 0 && !waiters.kept && !this.fileWaits.has(address)) {
+          waiters.controller.abort();
+        }
+      };
+      signal.addEventListener("abort", leave, { once: true });
+      const done = () => signal.removeEventListener("abort", leave);
+      fetched.then(
+        (image) => {
+          done();
+          resolve(image);
+        },
+        (error: unknown) => {
+          done();
+          reject(error);
+        },
+      );
+    });
   }
 
   /**
@@ -300,8 +371,12 @@ export class ImageCache implements ImageFileSource {
 
   private refresh(address: string): void {
     if (this.downloads.has(address)) return;
+    const job = this.download(address);
+    // Nobody waits for a refresh, and nobody gives it up.
+    const waiters = this.waiters.get(address);
+    if (waiters) waiters.kept = true;
     this.track(
-      this.download(address).then(
+      job.then(
         () => undefined,
         (error: unknown) => log(`image refresh failed for ${address}: ${describe(error)}`),
       ),
@@ -309,13 +384,21 @@ export class ImageCache implements ImageFileSource {
   }
 
   private download(address: string): Promise<CachedImageFile> {
-    const fetched = this.limiter.run(() => this.downloader(address));
+    const waiters: DownloadWaiters = { controller: new AbortController(), views: 0, kept: false };
+    const { signal } = waiters.controller;
+    // A download given up while it waited for a slot never starts.
+    const fetched = this.limiter.run(async () => {
+      signal.throwIfAborted();
+      return this.downloader(address, signal);
+    });
     const job = fetched.then((image) => this.store(address, image));
     this.downloads.set(address, job);
     this.downloaded.set(address, fetched);
+    this.waiters.set(address, waiters);
     const forget = () => {
       if (this.downloads.get(address) === job) this.downloads.delete(address);
       if (this.downloaded.get(address) === fetched) this.downloaded.delete(address);
+      if (this.waiters.get(address) === waiters) this.waiters.delete(address);
     };
     job.then(forget, forget);
     return job;
