@@ -59,6 +59,7 @@ describe("parseServiceConfig", () => {
       pexelsBaseUrl: "https://api.pexels.com",
       pexelsApiKey: "",
       maxAnswerBytes: DEFAULT_MAX_ANSWER_BYTES,
+      gridVariant: "full",
     });
   });
 
@@ -75,6 +76,7 @@ describe("parseServiceConfig", () => {
       pexelsBaseUrl: "http://127.0.0.1:4180",
       pexelsApiKey: "",
       maxAnswerBytes: DEFAULT_MAX_ANSWER_BYTES,
+      gridVariant: "full",
     });
   });
 
@@ -119,6 +121,27 @@ describe("the answer size limit", () => {
       const parse = () => parseServiceConfig({ [SETTING_NAMES.maxAnswerBytes]: value });
       expect(parse).toThrow(ServiceConfigError);
       expect(parse).toThrow(`${SETTING_NAMES.maxAnswerBytes} must be a whole number of bytes`);
+    },
+  );
+});
+
+describe("the grid picture setting", () => {
+  it.each([
+    [undefined, "full"],
+    ["", "full"],
+    ["  ", "full"],
+    ["small", "small"],
+    [" small\n", "small"],
+  ] as const)("takes %j as %j", (value, variant) => {
+    expect(parseServiceConfig({ [SETTING_NAMES.gridVariant]: value }).gridVariant).toBe(variant);
+  });
+
+  it.each(["Small", "full", "medium", "1", "small,large"])(
+    "refuses %j, naming the setting",
+    (value) => {
+      const parse = () => parseServiceConfig({ [SETTING_NAMES.gridVariant]: value });
+      expect(parse).toThrow(ServiceConfigError);
+      expect(parse).toThrow(`${SETTING_NAMES.gridVariant} must be "small" or unset: "${value}"`);
     },
   );
 });

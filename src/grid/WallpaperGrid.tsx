@@ -5,12 +5,15 @@
  * go of their images.
  */
 import { useEffect, useRef, useState } from "react";
-import { type PexelsPhoto, pexelsImageAddress } from "../api/PexelsPhoto";
+import { type PexelsPhoto, pexelsImageAddress, pexelsSmallAddress } from "../api/PexelsPhoto";
+import type { GridVariant } from "../api/serviceConfig";
 import {
   type UnsplashImageAddress,
   type UnsplashPhoto,
   unsplashImageAddress,
+  unsplashSmallAddress,
 } from "../api/UnsplashPhoto";
+import { useAppServices } from "../services/AppServices";
 import { WALLPAPER_GRID_GEOMETRY } from "./gridWindow";
 import { useGridWindow } from "./useGridWindow";
 import { useWallpaperOpening } from "./WallpaperOpening";
@@ -36,6 +39,17 @@ function cellImages(props: WallpaperGridProps): UnsplashImageAddress[] {
     : props.photos.map(unsplashImageAddress);
 }
 
+/** The smaller pictures the cells show instead, when the build asks for them. */
+function shownPictures(
+  props: WallpaperGridProps,
+  variant: GridVariant | undefined,
+): readonly (string | undefined)[] {
+  if (variant !== "small") return [];
+  return props.use === "searchResults"
+    ? props.photos.map(pexelsSmallAddress)
+    : props.photos.map(unsplashSmallAddress);
+}
+
 export function WallpaperGrid(props: WallpaperGridProps) {
   // The cell last opened carries the shared-element name (search results only).
   const [opened, setOpened] = useState<number | undefined>(undefined);
@@ -50,6 +64,7 @@ export function WallpaperGrid(props: WallpaperGridProps) {
   const rows = Math.ceil(props.photos.length / columns);
   const inView = useGridWindow(gridRef, rows, WALLPAPER_GRID_GEOMETRY);
   const images = cellImages(props);
+  const shown = shownPictures(props, useAppServices().gridVariant);
   const first = inView ? inView.first * columns : 0;
   const end = inView ? Math.min(images.length, inView.end * columns) : images.length;
   return (
@@ -81,6 +96,7 @@ export function WallpaperGrid(props: WallpaperGridProps) {
               image={image}
               index={index}
               radius={radius}
+              shownAddress={shown[index]}
               shared={
                 shared ? { active: opened === index, onOpening: () => setOpened(index) } : undefined
               }
