@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
-import { describe, expect, it, onTestFinished, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { JsonNumber, type JsonValue } from "../api/json";
 import { testWallpaperOpening } from "../test/fakeServices";
 import {
@@ -166,52 +166,6 @@ describe("WallpaperGrid, addresses that may not be fetched", () => {
       expect(images.asked.filter((address) => refused.includes(address))).toEqual([]);
     },
   );
-});
-
-describe("WallpaperGrid, in a phone's screen", () => {
-  // A 360 × 800 screen; the search grid is 312 wide inside its padding, so rows are 200 high
-  // and 206 apart. Only the rows on the screen and a margin around it are built.
-  it("builds the cells near the screen and those that scroll in, not the others", async () => {
-    const images = freshCache();
-    let top = 100;
-    vi.spyOn(Element.prototype, "clientWidth", "get").mockImplementation(function (this: Element) {
-      return this.classList.contains("lk-wallpaper-grid") ? 312 : 0;
-    });
-    vi.spyOn(document.documentElement, "clientHeight", "get").mockReturnValue(800);
-    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (
-      this: HTMLElement,
-    ) {
-      return this.classList.contains("lk-wallpaper-grid")
-        ? DOMRect.fromRect({ x: 0, y: top, width: 312, height: 100 * 206 })
-        : DOMRect.fromRect();
-    });
-    onTestFinished(() => {
-      vi.restoreAllMocks();
-    });
-    const photos = pexelsPhotos(300);
-    const { container } = renderGrid(<WallpaperGrid use="searchResults" photos={photos} />);
-    const builtCells = () =>
-      screen.getAllByRole("button").map((b) => Number(b.getAttribute("aria-label")?.slice(10)));
-    const range = (from: number, to: number) =>
-      Array.from({ length: to - from + 1 }, (_, i) => from + i);
-
-    // From the top of the screen to 250 below it: rows 0 to 4.
-    expect(builtCells()).toEqual(range(1, 15));
-    expect(images.asked).toEqual(photos.slice(0, 15).map((photo) => photo.src.portrait));
-    const grid = container.querySelector<HTMLElement>(".lk-wallpaper-grid");
-    // The grid keeps its whole height: 100 rows.
-    expect(grid?.style.gridTemplateRows).toBe("repeat(100, 200px)");
-    expect(cell(14).parentElement?.style.gridRow).toBe("5");
-    expect(cell(14).parentElement?.style.gridColumn).toBe("2");
-
-    // Scrolled so that the grid's top is 2,060 above the screen: rows 8 to 15.
-    top = -2060;
-    act(() => {
-      document.dispatchEvent(new Event("scroll"));
-    });
-    await waitFor(() => expect(builtCells()).toEqual(range(25, 48)), { timeout: 10_000 });
-    expect(images.asked.slice(15)).toEqual(photos.slice(24, 48).map((p) => p.src.portrait));
-  });
 });
 
 describe("WallpaperGrid, with the smaller grid pictures", () => {

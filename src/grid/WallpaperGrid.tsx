@@ -1,10 +1,8 @@
 /**
  * `WallpaperGrid`: the fixed three-column grid of the search results and category pages. It is
- * rebuilt with its page and reads the photos' image addresses at every build. The grid keeps its
- * full height, but only the rows on the screen or near it are built: cells that scroll away let
- * go of their images.
+ * rebuilt whole with its page and reads the photos' image addresses at every build.
  */
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { type PexelsPhoto, pexelsImageAddress, pexelsSmallAddress } from "../api/PexelsPhoto";
 import type { GridVariant } from "../api/serviceConfig";
 import {
@@ -14,8 +12,6 @@ import {
   unsplashSmallAddress,
 } from "../api/UnsplashPhoto";
 import { useAppServices } from "../services/AppServices";
-import { WALLPAPER_GRID_GEOMETRY } from "./gridWindow";
-import { useGridWindow } from "./useGridWindow";
 import { useWallpaperOpening } from "./WallpaperOpening";
 import { WallpaperCell } from "./WallpaperTile";
 import "./WallpaperGrid.css";
@@ -59,51 +55,29 @@ export function WallpaperGrid(props: WallpaperGridProps) {
   useEffect(() => {
     opening.prepare?.();
   }, [opening]);
-  const gridRef = useRef<HTMLDivElement>(null);
-  const { columns } = WALLPAPER_GRID_GEOMETRY;
-  const rows = Math.ceil(props.photos.length / columns);
-  const inView = useGridWindow(gridRef, rows, WALLPAPER_GRID_GEOMETRY);
   const images = cellImages(props);
   const shown = shownPictures(props, useAppServices().gridVariant);
-  const first = inView ? inView.first * columns : 0;
-  const end = inView ? Math.min(images.length, inView.end * columns) : images.length;
   return (
     <div
-      ref={gridRef}
       className={
         shared ? "lk-wallpaper-grid lk-wallpaper-grid--search-results" : "lk-wallpaper-grid"
       }
-      style={
-        inView && inView.rowHeight > 0 && rows > 0
-          ? { gridTemplateRows: `repeat(${rows}, ${inView.rowHeight}px)` }
-          : undefined
-      }
     >
-      {images.slice(first, end).map((image, offset) => {
-        const index = first + offset;
-        return (
-          // The lists only grow at their end, so the position identifies a cell.
-          <div
-            className="lk-wallpaper-grid__cell"
-            key={index}
-            style={
-              inView
-                ? { gridRow: Math.floor(index / columns) + 1, gridColumn: (index % columns) + 1 }
-                : undefined
+      {images.map((image, index) => (
+        // The lists only grow at their end, so the position identifies a cell.
+        // biome-ignore lint/suspicious/noArrayIndexKey: positions are stable in append-only lists
+        <div className="lk-wallpaper-grid__cell" key={index}>
+          <WallpaperCell
+            image={image}
+            index={index}
+            radius={radius}
+            shownAddress={shown[index]}
+            shared={
+              shared ? { active: opened === index, onOpening: () => setOpened(index) } : undefined
             }
-          >
-            <WallpaperCell
-              image={image}
-              index={index}
-              radius={radius}
-              shownAddress={shown[index]}
-              shared={
-                shared ? { active: opened === index, onOpening: () => setOpened(index) } : undefined
-              }
-            />
-          </div>
-        );
-      })}
+          />
+        </div>
+      ))}
     </div>
   );
 }
