@@ -96,8 +96,9 @@ export interface ImageCacheOptions {
   lock?: IndexLock;
   hash?: (text: string) => Promise<string>;
   /**
-   * How long use times gather before they are written. The app waits a moment, so that a page
-   * full of cache hits reads its files without index writes in between.
+   * How long use times gather before they are written, and how long the start-up tidy-up waits.
+   * The app waits a moment, so that a page full of cache hits reads its files without index
+   * writes or folder listings in between.
    */
   useFlushDelayMs?: number;
 }
@@ -323,7 +324,7 @@ export class ImageCache implements ImageFileSource {
     }
   }
 
-  /** Reads the index into memory once; the leftovers are tidied under the lock meanwhile. */
+  /** Reads the index into memory once; the leftovers are tidied under the lock a little later. */
   private load(): Promise<void> {
     if (!this.loaded) {
       const loaded = this.readIndex().then((index) => {
@@ -334,7 +335,13 @@ export class ImageCache implements ImageFileSource {
       loaded.catch(() => {
         this.loaded = undefined;
       });
-      this.track(this.start().catch(() => undefined));
+      // The tidy-up lists the folder and may rewrite the index: it waits until the first
+      // screen of hits has read its files, as the use times do.
+      const tidy =
+        this.useFlushDelayMs > 0
+          ? new Promise<void>((done) => setTimeout(done, this.useFlushDelayMs))
+          : Promise.resolve();
+      this.track(tidy.then(() => this.start()).catch(() => undefined));
     }
     return this.loaded;
   }
