@@ -41,6 +41,16 @@ export interface PageCarouselProps {
  */
 const OVERSCAN = 2;
 
+/** Whether the element can be seen: the document is shown and no ancestor hides it. */
+function isShown(element: HTMLElement | null): boolean {
+  if (!element) return false;
+  if (element.ownerDocument.visibilityState === "hidden") return false;
+  // Older engines without `checkVisibility` animate as before.
+  return typeof element.checkVisibility !== "function"
+    ? true
+    : element.checkVisibility({ visibilityProperty: true });
+}
+
 /**
  * A horizontal strip of pages without a last page, swiped by finger or mouse. The position
  * lives outside React: each frame writes it straight into the strip's transform and the pages'
@@ -107,11 +117,19 @@ export function PageCarousel({
       const play = latest.current.autoPlay;
       if (!play) return;
       const now = performance.now();
-      motion.animateTo(play.target(motion.positionAt(now)), play.durationMs, play.curve, now);
-      scheduleFrame();
+      const target = play.target(motion.positionAt(now));
+      if (isShown(stripRef.current)) {
+        motion.animateTo(target, play.durationMs, play.curve, now);
+        scheduleFrame();
+      } else {
+        // Nobody sees the strip (its page is covered, or the app is in the background): the
+        // page number moves on, but no frame is drawn for it.
+        motion.jumpTo(target, now);
+        applyPosition(motion.positionAt(now));
+      }
     }, latest.current.autoPlay?.periodMs);
     return () => clearInterval(timer);
-  }, [autoPlays, motion, scheduleFrame]);
+  }, [autoPlays, motion, scheduleFrame, applyPosition]);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.pointerType === "mouse" && event.button !== 0) return;
