@@ -5,7 +5,6 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { DEMO_PEXELS_KEY, DEMO_UNSPLASH_KEY } from "./demo-service/keys.ts";
 import { DEFAULT_CLIENT_ID } from "./gateway/settings.ts";
-import { deferredEntryPlugin } from "./scripts/build/deferredEntry.ts";
 import { precompressPlugin } from "./scripts/build/precompress.ts";
 import { serviceWorkerPlugin } from "./scripts/build/serviceWorker.ts";
 import { servingPolicyPlugin } from "./scripts/build/servingPolicy.ts";
@@ -67,8 +66,6 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       packagedPicturesPlugin(base),
-      // The splash is painted before the app's script runs; see src/app/boot.ts.
-      deferredEntryPlugin({ page: "/index.html", module: "/src/app/main.tsx" }),
       serviceWorkerPlugin(),
       servingPolicyPlugin(serviceConfig, base, pictureOrigins),
       precompressPlugin(),

@@ -7,12 +7,18 @@ import { productionServices } from "./productionServices";
 import "../toolkit/fonts.css";
 import "./global.css";
 
-const container = document.getElementById("root");
-if (!container) throw new Error("no #root element");
-const root = createRoot(container);
-root.render(<AppRoot services={productionServices()} />);
-// Where closing the window is refused, the app is taken down; a reload starts it afresh.
-onAppClosed(() => root.unmount());
+function start(): void {
+  const container = document.getElementById("root");
+  if (!container) throw new Error("no #root element");
+  const root = createRoot(container);
+  root.render(<AppRoot services={productionServices()} />);
+  // Where closing the window is refused, the app is taken down; a reload starts it afresh.
+  onAppClosed(() => root.unmount());
+}
+
+// The splash is plain markup in index.html; the app takes over only after the first frame has
+// painted it, so that paint waits for none of the app's work.
+requestAnimationFrame(() => setTimeout(start));
 
 // Only a build has a service worker; the dev server serves the sources as they change.
 if (import.meta.env.PROD) {
