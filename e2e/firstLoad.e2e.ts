@@ -16,6 +16,12 @@ describe("first load", () => {
   it("fetches at most 100 KB of scripts and styles, gzip-compressed, for the first screen", async () => {
     const context = await phones.open();
     const page = await context.newPage();
+    // Once the first screen is up, the app fetches the other pages' code when the browser is
+    // idle: the page here never is, so only what the first screen needs is counted.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+      window.cancelIdleCallback = () => {};
+    });
     const fetched: Promise<{ file: string; gzipBytes: number }>[] = [];
     page.on("response", (response) => {
       const type = response.request().resourceType();

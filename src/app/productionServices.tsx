@@ -3,6 +3,7 @@ import { pexelsClient, unsplashClient } from "../api/clients";
 import { sharedElementName } from "../grid/sharedElement";
 import { deviceServices } from "../platform/DeviceServices";
 import { getImageCache } from "../platform/ImageCache";
+import { whenIdle } from "../platform/idle";
 import { createFetchDownloader } from "../platform/imageDownloader";
 import { log } from "../platform/log";
 import { PrefsStore } from "../prefs/PrefsStore";
@@ -24,7 +25,8 @@ export function productionServices(): AppServices {
     wallpaperOpening: {
       detailPage: (address) => <WallpaperDetailPage address={address} />,
       sharedElementName,
-      prepare: () => WallpaperDetailPage.preload?.(),
+      // A head start at the next idle moment, so it never competes with the first screen.
+      prepare: () => void whenIdle(() => WallpaperDetailPage.preload?.()),
     },
     log,
   };
