@@ -8,12 +8,14 @@ import {
   useRef,
   useState,
 } from "react";
+import { prefersReducedMotion } from "../platform/motion";
 import { CarouselMotion, type Curve } from "./carouselMotion";
 import "./PageCarousel.css";
 
 export interface AutoPlay {
   /** Time between two advances, kept from the strip's first display whatever the user does. */
   readonly periodMs: number;
+  /** How long an advance slides; with reduced motion asked for, it jumps instead. */
   readonly durationMs: number;
   readonly curve: Curve;
   /** The page an advance goes to, given the strip's position at the tick. */
@@ -42,9 +44,31 @@ export interface PageCarouselProps {
 const OVERSCAN = 2;
 
 /**
+ * The places of the rendered pages, as offsets from the nearest page, in document order: the
+ * nearest one first, so that Tab reaches the centred page first, then its neighbours outwards.
+ */
+function slotOffsets(overscan: number): number[] {
+  const offsets = [0];
+  for (let side = 1; side <= overscan; side++) offsets.push(side, -side);
+  return offsets;
+}
+
+const SLOTS = slotOffsets(OVERSCAN);
+
+/** How many pages on each side of the centred one show at least in part. */
+export function pagesInViewPerSide(viewportFraction: number): number {
+  return Math.ceil((1 - viewportFraction) / 2 / viewportFraction - 1e-9);
+}
+
+/**
  * A horizontal strip of pages without a last page, swiped by finger or mouse. The position
  * lives outside React: each frame writes it straight into the strip's transform and the pages'
  * boxes; React renders only when the nearest page changes, to move the window of pages.
+ *
+ * Each rendered page keeps its place (its element) while the window moves, and the page that
+ * comes into a place is rendered into it: a page never leaves the document under the user's
+ * focus. Pages beyond the screen are inert, out of reach of Tab and assistive technology. When
+ * the nearest page changes while focus is in the strip, focus moves to the new centred page.
  */
 export function PageCarousel({
   initialPage,
@@ -90,6 +114,14 @@ export function PageCarousel({
   useLayoutEffect(() => {
     renderedNearest.current = nearest;
     applyPosition(motion.positionAt(performance.now()));
+    const strip = stripRef.current;
+    const focused = document.activeElement;
+    if (!strip || !(focused instanceof HTMLElement) || !strip.contains(focused)) return;
+    const centre = strip.querySelector<HTMLElement>('[data-slot="0"]');
+    if (centre?.contains(focused)) return;
+    centre?.querySelector<HTMLElement>("a[href], button, input, [tabindex]")?.focus({
+      preventScroll: true,
+    });
   }, [nearest, applyPosition, motion]);
 
   useEffect(
@@ -107,7 +139,8 @@ export function PageCarousel({
       const play = latest.current.autoPlay;
       if (!play) return;
       const now = performance.now();
-      motion.animateTo(play.target(motion.positionAt(now)), play.durationMs, play.curve, now);
+      const duration = prefersReducedMotion() ? 0 : play.durationMs;
+      motion.animateTo(play.target(motion.positionAt(now)), duration, play.curve, now);
       scheduleFrame();
     }, latest.current.autoPlay?.periodMs);
     return () => clearInterval(timer);
@@ -167,10 +200,8 @@ export function PageCarousel({
     }
   };
 
-  const pages: number[] = [];
-  for (let page = Math.max(minPage, nearest - OVERSCAN); page <= nearest + OVERSCAN; page++) {
-    pages.push(page);
-  }
+  const inView = pagesInViewPerSide(viewportFraction);
+  const slots = SLOTS.filter((offset) => nearest + offset >= minPage);
   const sideFraction = (1 - viewportFraction) / 2;
 
   return (
@@ -189,27 +220,32 @@ export function PageCarousel({
         className="lk-carousel__strip"
         style={{ left: `${sideFraction * 100}%`, width: `${viewportFraction * 100}%` }}
       >
-        {pages.map((page) => (
-          <div
-            key={page}
-            className="lk-carousel__page"
-            data-page={page}
-            style={{ transform: `translate3d(${(page - nearest) * 100}%, 0, 0)` }}
-          >
+        {slots.map((offset) => {
+          const page = nearest + offset;
+          return (
             <div
-              className="lk-carousel__box"
-              ref={(box) => {
-                if (!box) return;
-                boxes.current.set(page, box);
-                return () => {
-                  boxes.current.delete(page);
-                };
-              }}
+              key={offset}
+              className="lk-carousel__page"
+              data-slot={offset}
+              data-page={page}
+              inert={Math.abs(offset) > inView}
+              style={{ transform: `translate3d(${offset * 100}%, 0, 0)` }}
             >
-              {renderPage(page)}
+              <div
+                className="lk-carousel__box"
+                ref={(box) => {
+                  if (!box) return;
+                  boxes.current.set(page, box);
+                  return () => {
+                    boxes.current.delete(page);
+                  };
+                }}
+              >
+                {renderPage(page)}
+              </div>
             </div>
-          </div>
-        ))}
+          );
+        })}
       </div>
     </div>
   );
