@@ -74,7 +74,10 @@ export function createFetchDownloader(options: FetchDownloaderOptions = {}): Ima
     if (!isImageAddress(address)) throw new ImageDownloadError(address, "address");
     const timer = new DownloadTimer(address, limits.connect, limits.total);
     try {
-      const response = await timer.guard(fetchFn(address, { signal: timer.signal }));
+      // Past the HTTP cache: a save or share fetches afresh, and so does the cache's refresh.
+      const response = await timer.guard(
+        fetchFn(address, { signal: timer.signal, cache: "no-store" }),
+      );
       if (!response.ok) {
         await response.body?.cancel().catch(() => undefined);
         throw new ImageDownloadError(address, "status", response.status);
