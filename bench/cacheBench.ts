@@ -12,7 +12,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { DEMO_UNSPLASH_KEY } from "../demo-service/server";
 import { serveStatic } from "../scripts/staticServer";
 import type { GetFileTimes } from "./harness/cache";
-import { type BenchContext, median, round } from "./support";
+import { type BenchContext, median, round, SLOW_PHONE_CPU, throttleCpu } from "./support";
 
 /** Where the benchmark page lies in the build. */
 export const CACHE_HARNESS_PATH = "/bench/harness/cache.html";
@@ -167,6 +167,15 @@ export async function benchCache(ctx: BenchContext): Promise<Record<string, numb
       grid.push(await reloadAndTime(gridPage, harnessShown));
       baseline.push(await reloadAndTime(barePage, bareShown));
     }
+    // The same at a slow phone's CPU: script on the cache's read path weighs more there.
+    for (const page of [gridPage, barePage]) await throttleCpu(page, SLOW_PHONE_CPU);
+    const slowGrid: number[] = [];
+    const slowBaseline: number[] = [];
+    for (let run = 0; run < GRID_RUNS; run++) {
+      slowGrid.push(await reloadAndTime(gridPage, harnessShown));
+      slowBaseline.push(await reloadAndTime(barePage, bareShown));
+    }
+    for (const page of [gridPage, barePage]) await throttleCpu(page, 1);
     const requests = await demoImageRequests(ctx.demoUrl);
 
     return {
@@ -184,7 +193,18 @@ export async function benchCache(ctx: BenchContext): Promise<Record<string, numb
         median(baseline),
         1,
       ),
-      "cached grid / bare page ratio (target <= 1.2)": round(median(grid) / median(baseline)),
+      "cached grid / bare page ratio (target <= 1.0)": round(median(grid) / median(baseline)),
+      [`the same at ${SLOW_PHONE_CPU}x CPU throttling, CachedImageView grid (ms, median)`]: round(
+        median(slowGrid),
+        1,
+      ),
+      [`the same at ${SLOW_PHONE_CPU}x CPU throttling, bare page reloaded (ms, median)`]: round(
+        median(slowBaseline),
+        1,
+      ),
+      [`ratio at ${SLOW_PHONE_CPU}x CPU (target <= 1.0)`]: round(
+        median(slowGrid) / median(slowBaseline),
+      ),
       "image requests to the demo service while measured (expect 0)": requests,
     };
   } finally {

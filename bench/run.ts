@@ -1,6 +1,7 @@
 /**
  * `npm run bench`: builds the production app against a demo photo service and measures it in one
  * Chromium run. Every figure is printed beside its baseline from the same run; nothing is asserted.
+ * Names given after `--` ("Image cache") run only those benchmarks.
  */
 import { mkdir, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -25,6 +26,15 @@ const benches: [string, Bench][] = [
   ["Search answers", benchAnswers],
 ];
 
+const only = process.argv.slice(2);
+const chosen = only.length === 0 ? benches : benches.filter(([name]) => only.includes(name));
+if (chosen.length === 0) {
+  console.error(
+    `no such benchmark: ${only.join(", ")}; there are ${benches.map(([n]) => n).join(", ")}`,
+  );
+  process.exit(2);
+}
+
 const demo = await startDemoService({ port: 0, quiet: true });
 // The benchmark's own build carries its harness pages; a shipped build never does.
 process.env.LUMISK_BENCH_HARNESS = "1";
@@ -44,7 +54,7 @@ const browser = await launchBenchBrowser();
 const ctx: BenchContext = { browser, appUrl: app.url, demoUrl: demo.url };
 
 try {
-  for (const [name, bench] of benches) {
+  for (const [name, bench] of chosen) {
     console.log(`\n${name}`);
     try {
       for (const [label, value] of Object.entries(await bench(ctx))) {

@@ -1,4 +1,4 @@
-import { type Browser, chromium } from "playwright-core";
+import { type Browser, chromium, type Page } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/findChromium";
 
 export interface BenchContext {
@@ -28,3 +28,12 @@ export function median(values: readonly number[]): number {
 }
 
 export const round = (value: number, digits = 2): number => Number(value.toFixed(digits));
+
+/** A mid-range phone's CPU against this machine's, as Chromium's throttling sets it. */
+export const SLOW_PHONE_CPU = 4;
+
+/** Slows the page's main thread down by `rate` (1 ends the throttling). */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send("Emulation.setCPUThrottlingRate", { rate });
+}

@@ -93,7 +93,7 @@ const shownCount = async (page: Page) =>
   (await cellStates(page)).filter((state) => state.imageShown).length;
 
 describe("images that never answer", () => {
-  it("hold their slots only until the time limit: twenty good images after ten hung ones arrive", async () => {
+  it("are given up once no view waits for them: twenty good images after ten hung ones arrive", async () => {
     const hung = Array.from({ length: 10 }, () => address("hang"));
     const good = Array.from({ length: 20 }, () => address("ok"));
     const page = await newPhone();
@@ -104,19 +104,23 @@ describe("images that never answer", () => {
     const reached = () => hung.filter((url) => stub.requested.includes(pathOf(url)));
     await expect.poll(() => reached().length, { timeout: 20_000 }).toBeGreaterThan(0);
 
-    // The page that asked for them goes away; the next page's images queue behind them.
+    // The page that asked for them goes away, and with it every view that waited for them: the
+    // app gives up each request of theirs that reached the server (the time limit, far longer,
+    // is not what ends them), and the next page's images do not queue behind them.
     await page.goBack();
+    await expect
+      .poll(() => reached().every((url) => stub.abandoned.includes(pathOf(url))), {
+        timeout: 20_000,
+      })
+      .toBe(true);
     await openCategory(page, "Nature");
     await page.getByRole("button", { name: "Wallpaper 20", exact: true }).waitFor();
-    expect(good.some((url) => stub.requested.includes(pathOf(url)))).toBe(false);
 
-    await expect.poll(() => shownCount(page), { timeout: 75_000, interval: 1000 }).toBe(20);
-    // Every hung request that reached the server was given up by the app.
-    expect(reached().every((url) => stub.abandoned.includes(pathOf(url)))).toBe(true);
+    await expect.poll(() => shownCount(page), { timeout: 20_000, interval: 1000 }).toBe(20);
     const cached = await entries(page);
     expect(cached.filter((url) => hung.includes(url))).toEqual([]);
     expect(cached.filter((url) => good.includes(url)).sort()).toEqual([...good].sort());
-  }, 150_000);
+  }, 90_000);
 });
 
 describe("answers that are not images", () => {

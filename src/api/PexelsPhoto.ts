@@ -17,6 +17,12 @@ import {
 export interface PexelsPhotoSources {
   /** The photo's image address: the cell image, its transition tag and the detail page's argument. */
   readonly portrait: string | undefined;
+  /**
+   * The service's smaller picture of the photo, which grid cells may show instead on slow
+   * networks. Read leniently: it is no part of the record's contract, so a strange value is
+   * simply absent and never fails the photo.
+   */
+  readonly medium?: string;
 }
 
 export interface PexelsPhoto {
@@ -59,7 +65,9 @@ function readObject(object: JsonObject, key: string): JsonObject | undefined {
 
 /** Builds the sources record from a photo's "src" object. */
 export function buildPexelsPhotoSources(src: JsonObject): PexelsPhotoSources {
-  return { portrait: readString(src, "portrait") };
+  const portrait = readString(src, "portrait");
+  const medium = jsonMember(src, "medium");
+  return typeof medium === "string" ? { portrait, medium } : { portrait };
 }
 
 /**
@@ -84,6 +92,11 @@ export function buildPexelsPhoto(json: JsonValue): PexelsPhoto {
     photographer_url,
     src: Object.freeze(buildPexelsPhotoSources(src)),
   });
+}
+
+/** The smaller picture a grid cell may show for a Pexels photo: its `src` then `medium`. */
+export function pexelsSmallAddress(photo: PexelsPhoto): string | undefined {
+  return photo.src.medium;
 }
 
 /** The image address of a Pexels photo: its `src` then `portrait`. */

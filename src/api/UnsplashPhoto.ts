@@ -41,3 +41,15 @@ export function unsplashImageAddress(photo: UnsplashPhoto): UnsplashImageAddress
   }
   return { kind: "address", address: regular };
 }
+
+/**
+ * The smaller picture a grid cell may show for an Unsplash item: "urls" then "small", when it is
+ * a string. Never fails: without it the cell shows the image address.
+ */
+export function unsplashSmallAddress(photo: UnsplashPhoto): string | undefined {
+  if (!isJsonObject(photo)) return undefined;
+  const urls = jsonMember(photo, "urls");
+  if (!isJsonObject(urls)) return undefined;
+  const small = jsonMember(urls, "small");
+  return typeof small === "string" ? small : undefined;
+}

@@ -60,6 +60,7 @@ describe("parseServiceConfig", () => {
       pexelsBaseUrl: "https://api.pexels.com",
       pexelsApiKey: "",
       maxAnswerBytes: DEFAULT_MAX_ANSWER_BYTES,
+      gridVariant: "full",
     });
   });
 
@@ -76,6 +77,7 @@ describe("parseServiceConfig", () => {
       pexelsBaseUrl: "http://127.0.0.1:4180",
       pexelsApiKey: "",
       maxAnswerBytes: DEFAULT_MAX_ANSWER_BYTES,
+      gridVariant: "full",
     });
   });
 
@@ -153,4 +155,25 @@ describe("bundledKeyWarnings", () => {
     expect(warning).toContain("LUMISK_GATEWAY_PEXELS_KEY");
     expect(warning).not.toContain(PEXELS_KEY);
   });
+});
+
+describe("the grid picture setting", () => {
+  it.each([
+    [undefined, "full"],
+    ["", "full"],
+    ["  ", "full"],
+    ["small", "small"],
+    [" small\n", "small"],
+  ] as const)("takes %j as %j", (value, variant) => {
+    expect(parseServiceConfig({ [SETTING_NAMES.gridVariant]: value }).gridVariant).toBe(variant);
+  });
+
+  it.each(["Small", "full", "medium", "1", "small,large"])(
+    "refuses %j, naming the setting",
+    (value) => {
+      const parse = () => parseServiceConfig({ [SETTING_NAMES.gridVariant]: value });
+      expect(parse).toThrow(ServiceConfigError);
+      expect(parse).toThrow(`${SETTING_NAMES.gridVariant} must be "small" or unset: "${value}"`);
+    },
+  );
 });

@@ -14,7 +14,16 @@ export interface ServiceConfig {
   readonly pexelsApiKey: string;
   /** The largest search answer the clients take, in bytes; a larger one fails the request. */
   readonly maxAnswerBytes: number;
+  /** Which picture the grid cells show; see `GridVariant`. Unset means `full`. */
+  readonly gridVariant?: GridVariant;
 }
+
+/**
+ * `full`: every cell shows the photo's image address. `small`: cells show the service's own
+ * smaller picture of the photo where it has one (for slow networks), while the detail page, the
+ * actions and their cache entry keep the image address.
+ */
+export type GridVariant = "full" | "small";
 
 export const SETTING_NAMES = {
   unsplashBaseUrl: "LUMISK_UNSPLASH_BASE_URL",
@@ -22,6 +31,7 @@ export const SETTING_NAMES = {
   pexelsBaseUrl: "LUMISK_PEXELS_BASE_URL",
   pexelsApiKey: "LUMISK_PEXELS_API_KEY",
   maxAnswerBytes: "LUMISK_MAX_ANSWER_BYTES",
+  gridVariant: "LUMISK_GRID_VARIANT",
 } as const;
 
 /** 5 MB: a page of 30 photos is far below 1 MB. */
@@ -94,6 +104,13 @@ export function parseByteLimit(setting: string, value: string): number {
   return bytes;
 }
 
+/** Checks the grid picture setting: unset for the image addresses, or "small". */
+export function parseGridVariant(setting: string, value: string | undefined): GridVariant {
+  if (value === undefined) return "full";
+  if (value === "small") return "small";
+  throw new ServiceConfigError(`${setting} must be "small" or unset: "${value}"`);
+}
+
 export function parseServiceConfig(
   env: Readonly<Record<string, string | undefined>>,
 ): ServiceConfig {
@@ -122,6 +139,7 @@ export function parseServiceConfig(
       answerLimit === undefined
         ? DEFAULT_MAX_ANSWER_BYTES
         : parseByteLimit(SETTING_NAMES.maxAnswerBytes, answerLimit),
+    gridVariant: parseGridVariant(SETTING_NAMES.gridVariant, read(SETTING_NAMES.gridVariant)),
   };
 }
 

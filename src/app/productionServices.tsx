@@ -1,5 +1,6 @@
 /** The services of the running app: the singletons that live for the process. */
 import { pexelsClient, unsplashClient } from "../api/clients";
+import { serviceConfig } from "../api/config";
 import { sharedElementName } from "../grid/sharedElement";
 import { deviceServices } from "../platform/DeviceServices";
 import { getImageCache } from "../platform/ImageCache";
@@ -29,5 +30,6 @@ export function productionServices(): AppServices {
       prepare: () => void whenIdle(() => WallpaperDetailPage.preload?.()),
     },
     log,
+    gridVariant: serviceConfig.gridVariant,
   };
 }

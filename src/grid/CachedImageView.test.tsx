@@ -5,7 +5,7 @@ import { RELEASE_GRACE_MS } from "../platform/imageLeases";
 import { AppServicesProvider } from "../services/AppServices";
 import { fakeServices } from "../test/fakeServices";
 import { deferred } from "../test/gridFixtures";
-import { CachedImageView, IMAGE_FADE_IN, PLACEHOLDER_FADE_OUT } from "./CachedImageView";
+import { CachedImageView, FADE_MS, IMAGE_FADE_IN, PLACEHOLDER_FADE_OUT } from "./CachedImageView";
 
 function fileOf(address: string): CachedImageFile {
   return {
@@ -111,6 +111,53 @@ describe("CachedImageView", () => {
     expect(img?.style.transition).toBe(IMAGE_FADE_IN);
     expect(placeholderLayer().style.opacity).toBe("0");
     expect(placeholderLayer().style.transition).toBe(PLACEHOLDER_FADE_OUT);
+  });
+
+  it("drops the placeholder once the cross-fade is over", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { cache, answer } = fakeCache();
+    const { container } = render(view("https://img/a.jpg", cache));
+    await settle(() => answer("https://img/a.jpg").resolve(fileOf("https://img/a.jpg")));
+    await settle(() => decodes.get("blob:view/1")?.resolve());
+    await settle(() => {
+      vi.advanceTimersByTime(FADE_MS - 1);
+    });
+    expect(screen.getByTestId("placeholder")).toBeInTheDocument();
+
+    await settle(() => {
+      vi.advanceTimersByTime(1);
+    });
+
+    expect(screen.queryByTestId("placeholder")).toBeNull();
+    expect(image(container)?.style.opacity).toBe("1");
+    expect(image(container)?.style.transition).toBe("none");
+    vi.useRealTimers();
+  });
+
+  it("gives up waiting for an image that has not arrived shortly after its last view unmounts", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const signals: AbortSignal[] = [];
+    const cache: ImageFileSource = {
+      getFile: () => new Promise(() => {}),
+      getImage: (_address, signal) => {
+        if (signal) signals.push(signal);
+        return new Promise(() => {});
+      },
+    };
+    const first = render(view("https://img/a.jpg", cache));
+    const second = render(view("https://img/a.jpg", cache));
+    expect(signals).toHaveLength(1);
+
+    first.unmount();
+    vi.advanceTimersByTime(RELEASE_GRACE_MS);
+    expect(signals[0]?.aborted).toBe(false);
+    second.unmount();
+    vi.advanceTimersByTime(RELEASE_GRACE_MS - 1);
+    expect(signals[0]?.aborted).toBe(false);
+    vi.advanceTimersByTime(1);
+
+    expect(signals[0]?.aborted).toBe(true);
+    vi.useRealTimers();
   });
 
   it("releases its object URL shortly after it unmounts", async () => {

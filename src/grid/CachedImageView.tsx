@@ -13,6 +13,8 @@ import { useAppServices } from "../services/AppServices";
 export const PLACEHOLDER_FADE_OUT = "opacity 1000ms cubic-bezier(0, 0, 0.58, 1)";
 /** The image's fade-in when it arrives. */
 export const IMAGE_FADE_IN = "opacity 500ms cubic-bezier(0.42, 0, 1, 1)";
+/** How long the cross-fade lasts: the longer of the two fades. */
+export const FADE_MS = 1000;
 
 export interface CachedImageViewProps {
   address: string | undefined;
@@ -76,6 +78,14 @@ export function CachedImageView({ address, placeholder, className, style }: Cach
   const url = shown?.url;
   const decoded = shown?.decoded ?? false;
   const instant = shown?.instant ?? false;
+  // Once the fades are over the placeholder leaves and the image loses its opacity layer.
+  const [settledUrl, setSettledUrl] = useState<string | undefined>(undefined);
+  const settled = decoded && (instant || settledUrl === url);
+  useEffect(() => {
+    if (!decoded || instant || url === undefined) return;
+    const timer = setTimeout(() => setSettledUrl(url), FADE_MS);
+    return () => clearTimeout(timer);
+  }, [decoded, instant, url]);
 
   // Decode off the critical path; the image is revealed only once it can paint at once.
   useEffect(() => {
@@ -109,16 +119,18 @@ export function CachedImageView({ address, placeholder, className, style }: Cach
       className={className}
       style={{ position: "relative", overflow: "hidden", width: "100%", height: "100%", ...style }}
     >
-      <div
-        aria-hidden={decoded}
-        style={{
-          ...layer,
-          opacity: decoded ? 0 : 1,
-          transition: instant ? "none" : PLACEHOLDER_FADE_OUT,
-        }}
-      >
-        {placeholder}
-      </div>
+      {!settled && (
+        <div
+          aria-hidden={decoded}
+          style={{
+            ...layer,
+            opacity: decoded ? 0 : 1,
+            transition: instant ? "none" : PLACEHOLDER_FADE_OUT,
+          }}
+        >
+          {placeholder}
+        </div>
+      )}
       {url !== undefined && (
         <img
           ref={imageRef}
@@ -133,7 +145,7 @@ export function CachedImageView({ address, placeholder, className, style }: Cach
             // The browser's default smoothing; there is no cheaper "low quality" filter in CSS.
             imageRendering: "auto",
             opacity: decoded ? 1 : 0,
-            transition: instant ? "none" : IMAGE_FADE_IN,
+            transition: instant || settled ? "none" : IMAGE_FADE_IN,
           }}
         />
       )}

@@ -45,6 +45,19 @@ describe("MosaicGrid", () => {
     expect(cache.current?.asked).toEqual(Array.from({ length: 21 }, (_, i) => photoAddress(i + 1)));
   });
 
+  it("shows the smaller pictures when the build asks for them, and opens the image address", async () => {
+    const images = pendingImageCache();
+    const photos = unsplashItems(2).map((item, i) => ({
+      urls: { ...(item as { urls: object }).urls, small: photoAddress(i + 1, "small") },
+    }));
+    renderApp(<MosaicGrid use="topic" photos={photos} />, {
+      services: { imageCache: images, gridVariant: "small" },
+    });
+    expect(images.asked).toEqual([photoAddress(1, "small"), photoAddress(2, "small")]);
+    act(() => screen.getByRole("button", { name: "Wallpaper 2" }).click());
+    expect(await screen.findByText(`detail of ${photoAddress(2)}`)).toBeInTheDocument();
+  });
+
   it("places the cells as absolute boxes, a big tile two columns by two row units", () => {
     renderGrid(<MosaicGrid use="popular" photos={unsplashItems(30)} />);
     const box = (n: number) => {

@@ -4,7 +4,12 @@
  * as the screen and builds only the cells in view (plus a margin).
  */
 import { useEffect, useMemo, useRef, useState } from "react";
-import { type UnsplashPhoto, unsplashImageAddress } from "../api/UnsplashPhoto";
+import {
+  type UnsplashPhoto,
+  unsplashImageAddress,
+  unsplashSmallAddress,
+} from "../api/UnsplashPhoto";
+import { useAppServices } from "../services/AppServices";
 import { type BigTileUse, bigTilePeriod } from "./bigTilePeriod";
 import { placeMosaic } from "./mosaicPlacement";
 import { buildBand, cellsInBand } from "./mosaicWindow";
@@ -51,6 +56,7 @@ export function MosaicGrid({ photos, use }: MosaicGridProps) {
     [photos.length, period, width],
   );
   const [scrollTop, setScrollTop] = useState(0);
+  const small = useAppServices().gridVariant === "small";
   const opening = useWallpaperOpening();
   useEffect(() => {
     opening.prepare?.();
@@ -110,6 +116,7 @@ export function MosaicGrid({ photos, use }: MosaicGridProps) {
               <WallpaperCell
                 key={index}
                 image={unsplashImageAddress(photo)}
+                shownAddress={small ? unsplashSmallAddress(photo) : undefined}
                 index={index}
                 radius={MOSAIC_RADIUS}
                 style={{

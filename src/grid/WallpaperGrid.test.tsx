@@ -167,3 +167,39 @@ describe("WallpaperGrid, addresses that may not be fetched", () => {
     },
   );
 });
+
+describe("WallpaperGrid, with the smaller grid pictures", () => {
+  const small = (n: number) => photoAddress(n, "small");
+  const category: JsonValue[] = [
+    { urls: { regular: photoAddress(1), small: small(1) } },
+    // Without a usable smaller picture the cell shows the image address.
+    { urls: { regular: photoAddress(2), small: new JsonNumber("7") } },
+    { urls: { regular: photoAddress(3), small: "data:image/png;base64,iVBORw0KGgo=" } },
+  ];
+  const search = [
+    { ...pexelsPhoto(photoAddress(1)), src: { portrait: photoAddress(1), medium: small(1) } },
+    pexelsPhoto(photoAddress(2)),
+  ];
+
+  it.each([
+    ["category", category, [small(1), photoAddress(2), photoAddress(3)]],
+    ["searchResults", search, [small(1), photoAddress(2)]],
+  ] as const)(
+    "show them in the %s cells and open the image address",
+    async (use, photos, asked) => {
+      const images = freshCache();
+      renderApp(<WallpaperGrid use={use} photos={photos as never} />, {
+        services: { imageCache: images, gridVariant: "small" },
+      });
+      expect(images.asked).toEqual(asked);
+      await userEvent.click(cell(1));
+      expect(await screen.findByText(`detail of ${photoAddress(1)}`)).toBeInTheDocument();
+    },
+  );
+
+  it("are not shown unless the build asks for them", () => {
+    const images = freshCache();
+    renderGrid(<WallpaperGrid use="category" photos={category} />);
+    expect(images.asked).toEqual([photoAddress(1), photoAddress(2), photoAddress(3)]);
+  });
+});

@@ -3,12 +3,15 @@
  * rebuilt whole with its page and reads the photos' image addresses at every build.
  */
 import { useEffect, useState } from "react";
-import { type PexelsPhoto, pexelsImageAddress } from "../api/PexelsPhoto";
+import { type PexelsPhoto, pexelsImageAddress, pexelsSmallAddress } from "../api/PexelsPhoto";
+import type { GridVariant } from "../api/serviceConfig";
 import {
   type UnsplashImageAddress,
   type UnsplashPhoto,
   unsplashImageAddress,
+  unsplashSmallAddress,
 } from "../api/UnsplashPhoto";
+import { useAppServices } from "../services/AppServices";
 import { useWallpaperOpening } from "./WallpaperOpening";
 import { WallpaperCell } from "./WallpaperTile";
 import "./WallpaperGrid.css";
@@ -32,6 +35,17 @@ function cellImages(props: WallpaperGridProps): UnsplashImageAddress[] {
     : props.photos.map(unsplashImageAddress);
 }
 
+/** The smaller pictures the cells show instead, when the build asks for them. */
+function shownPictures(
+  props: WallpaperGridProps,
+  variant: GridVariant | undefined,
+): readonly (string | undefined)[] {
+  if (variant !== "small") return [];
+  return props.use === "searchResults"
+    ? props.photos.map(pexelsSmallAddress)
+    : props.photos.map(unsplashSmallAddress);
+}
+
 export function WallpaperGrid(props: WallpaperGridProps) {
   // The cell last opened carries the shared-element name (search results only).
   const [opened, setOpened] = useState<number | undefined>(undefined);
@@ -41,13 +55,15 @@ export function WallpaperGrid(props: WallpaperGridProps) {
   useEffect(() => {
     opening.prepare?.();
   }, [opening]);
+  const images = cellImages(props);
+  const shown = shownPictures(props, useAppServices().gridVariant);
   return (
     <div
       className={
         shared ? "lk-wallpaper-grid lk-wallpaper-grid--search-results" : "lk-wallpaper-grid"
       }
     >
-      {cellImages(props).map((image, index) => (
+      {images.map((image, index) => (
         // The lists only grow at their end, so the position identifies a cell.
         // biome-ignore lint/suspicious/noArrayIndexKey: positions are stable in append-only lists
         <div className="lk-wallpaper-grid__cell" key={index}>
@@ -55,6 +71,7 @@ export function WallpaperGrid(props: WallpaperGridProps) {
             image={image}
             index={index}
             radius={radius}
+            shownAddress={shown[index]}
             shared={
               shared ? { active: opened === index, onOpening: () => setOpened(index) } : undefined
             }

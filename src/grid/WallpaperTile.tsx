@@ -40,11 +40,23 @@ export interface WallpaperTileProps {
   /** Given in the grids whose cells fly to the detail page; absent in the others. */
   shared?: SharedTransition;
   style?: CSSProperties;
+  /**
+   * A smaller picture of the same photo that the cell shows instead of the image address; the
+   * tap still opens the image address.
+   */
+  shownAddress?: string;
 }
 
 const placeholder = <div className="lk-tile__placeholder" />;
 
-export function WallpaperTile({ address, index, radius, shared, style }: WallpaperTileProps) {
+export function WallpaperTile({
+  address,
+  index,
+  radius,
+  shared,
+  style,
+  shownAddress,
+}: WallpaperTileProps) {
   const navigator = useNavigator();
   const { isCurrent } = useRoute();
   const opening = useWallpaperOpening();
@@ -72,7 +84,10 @@ export function WallpaperTile({ address, index, radius, shared, style }: Wallpap
       onClick={open}
       style={{ borderRadius: radius, viewTransitionName: transitionName, ...style }}
     >
-      <CachedImageView address={address} placeholder={placeholder} />
+      <CachedImageView
+        address={address === undefined ? undefined : (shownAddress ?? address)}
+        placeholder={placeholder}
+      />
     </button>
   );
 }
@@ -113,6 +128,11 @@ export interface WallpaperCellProps extends Omit<WallpaperTileProps, "address"> 
   image: UnsplashImageAddress;
 }
 
+/** The smaller picture to show, when there is one that may be fetched. */
+function shownPicture(address: string | undefined): string | undefined {
+  return address !== undefined && isImageAddress(address) ? address : undefined;
+}
+
 /**
  * The cell for one photo: its tile, or the error placeholder when the item cannot be read or
  * names an address that may not be fetched (relative, `data:`, `javascript:`, plain `http:`).
@@ -124,5 +144,11 @@ export function WallpaperCell({ image, ...tile }: WallpaperCellProps) {
   ) {
     return <WallpaperErrorTile index={tile.index} radius={tile.radius} style={tile.style} />;
   }
-  return <WallpaperTile {...tile} address={image.kind === "address" ? image.address : undefined} />;
+  return (
+    <WallpaperTile
+      {...tile}
+      address={image.kind === "address" ? image.address : undefined}
+      shownAddress={shownPicture(tile.shownAddress)}
+    />
+  );
 }

@@ -424,6 +424,43 @@ describe("ImageCache", () => {
     expect([...(await storedIndex(dir)).keys()]).toEqual([a]);
   });
 
+  it("answers hits from the first one on while the index lock is held elsewhere", async () => {
+    const seed = setup(countingDownloader().downloader);
+    await seed.cache.getFile(a);
+    await seed.cache.idle();
+    const { calls, downloader } = countingDownloader();
+    // Another tab holds the lock for as long as this test runs.
+    let unlock = () => {};
+    const held = new Promise<void>((resolve) => {
+      unlock = resolve;
+    });
+    const lock = createIndexLock("busy", undefined);
+    void lock(() => held);
+    const cache = new ImageCache({ downloader, directory: seed.dir, lock, clock: seed.clock });
+
+    const image = await cache.getImage(a);
+    const file = await cache.getFile(a);
+
+    expect(calls).toEqual([]);
+    expect(image.type).toBe("image/jpeg");
+    expect(await text(file)).toBe(`${a}#1`);
+    unlock();
+    await cache.idle();
+  });
+
+  it("treats an entry whose file is gone as a miss and downloads it again", async () => {
+    const { calls, downloader } = countingDownloader();
+    const { cache, dir } = setup(downloader);
+    await cache.getFile(a);
+    await cache.idle();
+    await dir.remove(`${IMAGE_CACHE_STORE}/${fileNameOf(a)}`);
+
+    const file = await cache.getFile(a);
+
+    expect(calls).toEqual([a, a]);
+    expect(await text(file)).toBe(`${a}#2`);
+  });
+
   it("removes files that no entry names and drops entries whose file is gone, at start", async () => {
     const kept = "https://images.example/kept.jpg";
     const lost = "https://images.example/lost.jpg";
@@ -441,6 +478,7 @@ describe("ImageCache", () => {
     const { calls, downloader } = countingDownloader();
     const { cache } = setup(downloader, dir);
     await cache.getFile(kept);
+    await cache.idle();
 
     expect(calls).toEqual([]);
     expect(await cachedFiles(dir)).toEqual([fileNameOf(kept)]);
@@ -586,6 +624,8 @@ describe("ImageCache", () => {
       const { cache } = setup(downloader, dir);
 
       await cache.getFile(address(431));
+      // The trim runs beside the first hit, not in its way.
+      await cache.idle();
 
       expect(calls).toEqual([]);
       expect((await storedIndex(dir)).size).toBe(MAX_ENTRIES);
@@ -618,6 +658,87 @@ describe("ImageCache", () => {
     expect([...(await storedIndex(dir)).keys()].sort()).toEqual(
       Array.from({ length: 20 }, (_, i) => good(i)).sort(),
     );
+  });
+
+  describe("views that stop waiting", () => {
+    /** Hangs until its signal aborts; records which downloads were given up. */
+    function abortableDownloader() {
+      const aborted: string[] = [];
+      const started: string[] = [];
+      const finish = new Map<string, () => void>();
+      const downloader: ImageDownloader = (address, signal) => {
+        started.push(address);
+        return new Promise((resolve, reject) => {
+          finish.set(address, () => resolve(imageFor(address)));
+          signal?.addEventListener("abort", () => {
+            aborted.push(address);
+            reject(signal.reason);
+          });
+        });
+      };
+      return { aborted, started, finish, downloader };
+    }
+
+    it("gives a download up once the last view waiting for it has gone", async () => {
+      const { aborted, started, downloader } = abortableDownloader();
+      const { cache, dir } = setup(downloader);
+      const first = new AbortController();
+      const second = new AbortController();
+      const views = [cache.getImage(a, first.signal), cache.getImage(a, second.signal)];
+      for (const view of views) view.catch(() => {});
+      await vi.waitFor(() => expect(started).toEqual([a]));
+
+      first.abort();
+      await expect(views[0]).rejects.toThrow();
+      expect(aborted).toEqual([]);
+      second.abort();
+      await expect(views[1]).rejects.toThrow();
+      await cache.idle();
+
+      expect(aborted).toEqual([a]);
+      expect(await cachedFiles(dir)).toEqual([]);
+    });
+
+    it("never gives up a download that someone waits for as a file", async () => {
+      const { aborted, finish, downloader } = abortableDownloader();
+      const { cache } = setup(downloader);
+      const view = new AbortController();
+      const shown = cache.getImage(a, view.signal);
+      shown.catch(() => {});
+      await vi.waitFor(() => expect(finish.has(a)).toBe(true));
+      const file = cache.getFile(a);
+
+      view.abort();
+      await expect(shown).rejects.toThrow();
+      finish.get(a)?.();
+
+      expect(await text(await file)).toBe(`${a}#1`);
+      expect(aborted).toEqual([]);
+    });
+
+    it("does not start a queued download that every view gave up, and starts the others", async () => {
+      const { started, finish, downloader } = abortableDownloader();
+      const { cache } = setup(downloader);
+      const address = (i: number) => `https://images.example/q${i}.jpg`;
+      const running = Array.from({ length: MAX_CONCURRENT_DOWNLOADS }, (_, i) =>
+        cache.getFile(address(i)),
+      );
+      const gone = new AbortController();
+      const queued = cache.getImage(address(100), gone.signal);
+      queued.catch(() => {});
+      const wanted = cache.getImage(address(101), new AbortController().signal);
+      await vi.waitFor(() => expect(started).toHaveLength(MAX_CONCURRENT_DOWNLOADS));
+
+      gone.abort();
+      await expect(queued).rejects.toThrow();
+      for (let i = 0; i < MAX_CONCURRENT_DOWNLOADS; i++) finish.get(address(i))?.();
+      await Promise.all(running);
+      await vi.waitFor(() => expect(finish.has(address(101))).toBe(true));
+      finish.get(address(101))?.();
+
+      expect((await wanted).size).toBeGreaterThan(0);
+      expect(started).not.toContain(address(100));
+    });
   });
 
   describe("discard", () => {

@@ -10,6 +10,10 @@
  * Every read-modify-write of the index runs under one lock (shared by the origin's tabs where
  * the Web Locks API exists) and starts by reading the index again, so tabs merge their changes
  * instead of overwriting each other's.
+ *
+ * Hits take the fast road: the index is read once into memory, a hit opens its file directly
+ * (a missing file is a miss) and hands the file itself to the view, without copying it into
+ * script, and never waits for the lock, a write or a flush of use times.
  */
 import {
   applyUses,
@@ -72,8 +76,10 @@ export interface ImageFileSource {
   /**
    * The image's contents as soon as they are at hand: a cached entry's file, or a download's
    * bytes before they have been stored. Views use it; whoever needs the file uses `getFile`.
+   * A view that goes away aborts its signal: a download that nobody else waits for (no other
+   * view, no `getFile`) is then given up.
    */
-  getImage?(address: string): Promise<Blob>;
+  getImage?(address: string, signal?: AbortSignal): Promise<Blob>;
   /**
    * Notes that a view shows the address until the returned function is called; eviction spares
    * what views show for as long as the bound allows.
@@ -90,8 +96,9 @@ export interface ImageCacheOptions {
   lock?: IndexLock;
   hash?: (text: string) => Promise<string>;
   /**
-   * How long use times gather before they are written. The app waits a moment, so that a page
-   * full of cache hits reads its files without index writes in between.
+   * How long use times gather before they are written, and how long the start-up tidy-up waits.
+   * The app waits a moment, so that a page full of cache hits reads its files without index
+   * writes or folder listings in between.
    */
   useFlushDelayMs?: number;
 }
@@ -111,6 +118,13 @@ interface IndexChange {
    * (from the index it is given) those it could not write; gives the files it created.
    */
   writeFiles?: (index: Map<string, CacheEntry>) => Promise<string[]>;
+}
+
+interface DownloadWaiters {
+  readonly controller: AbortController;
+  views: number;
+  /** Kept by someone who cannot give it up: an action waiting for the file, or a refresh. */
+  kept: boolean;
 }
 
 interface PendingStore {
@@ -135,10 +149,16 @@ export class ImageCache implements ImageFileSource {
   private readonly indexPath = `${IMAGE_CACHE_STORE}.json`;
 
   private index: CacheIndex = new Map();
+  /** The index as first read, without the lock; hits need nothing more. */
+  private loaded: Promise<void> | undefined;
   private started: Promise<void> | undefined;
   private readonly downloads = new Map<string, Promise<CachedImageFile>>();
   /** The same downloads' bytes, at hand before they are stored. */
   private readonly downloaded = new Map<string, Promise<DownloadedImage>>();
+  /** How many views wait for each running download, and whether something else keeps it. */
+  private readonly waiters = new Map<string, DownloadWaiters>();
+  /** `getFile` calls under way per address: they keep its download from being given up. */
+  private readonly fileWaits = new Map<string, number>();
   /** Use times not yet written to the index file. */
   private readonly uses = new Map<string, number>();
   private usesFlush: Promise<void> | undefined;
@@ -148,6 +168,8 @@ export class ImageCache implements ImageFileSource {
   private storing: Promise<void> | undefined;
   /** How many views show each address. */
   private readonly held = new Map<string, number>();
+  /** Set once this cache has written the index: its in-memory index is then the newer one. */
+  private committed = false;
 
   constructor(options: ImageCacheOptions = {}) {
     this.clock = options.clock ?? systemClock;
@@ -166,31 +188,105 @@ export class ImageCache implements ImageFileSource {
    */
   async getFile(address: string): Promise<CachedImageFile> {
     if (!isImageAddress(address)) throw new InvalidImageAddressError(address);
-    const hit = await this.hit(address);
-    if (hit) return hit;
-    return this.downloads.get(address) ?? this.download(address);
+    // Whoever waits for the file (an action) keeps the download, whatever the views do.
+    this.fileWaits.set(address, (this.fileWaits.get(address) ?? 0) + 1);
+    try {
+      const hit = await this.hit(address);
+      if (hit) return this.fileOf(address, hit.entry);
+      const running = this.runningDownload(address) ?? this.download(address);
+      const waiters = this.waiters.get(address);
+      if (waiters) waiters.kept = true;
+      return await running;
+    } finally {
+      const count = (this.fileWaits.get(address) ?? 1) - 1;
+      if (count > 0) this.fileWaits.set(address, count);
+      else this.fileWaits.delete(address);
+    }
   }
 
-  async getImage(address: string): Promise<Blob> {
+  /** The address's download, unless there is none or it has been given up. */
+  private runningDownload(address: string): Promise<CachedImageFile> | undefined {
+    if (this.waiters.get(address)?.controller.signal.aborted) return undefined;
+    return this.downloads.get(address);
+  }
+
+  async getImage(address: string, signal?: AbortSignal): Promise<Blob> {
     if (!isImageAddress(address)) throw new InvalidImageAddressError(address);
+    signal?.throwIfAborted();
     const hit = await this.hit(address);
-    if (hit) return hit.blob();
-    if (!this.downloads.has(address)) void this.download(address).catch(() => {});
-    const image = await this.downloaded.get(address);
-    if (!image) return (await this.getFile(address)).blob();
+    if (hit) return hit.contents;
+    signal?.throwIfAborted();
+    if (!this.runningDownload(address)) void this.download(address).catch(() => {});
+    const fetched = this.downloaded.get(address);
+    if (!fetched) return (await this.getFile(address)).blob();
+    const image = await this.waitAsView(address, fetched, signal);
     return new Blob([image.bytes as Uint8Array<ArrayBuffer>], { type: image.type });
   }
 
-  /** The entry of an address whose file is there, noting the use and refreshing it when stale. */
-  private async hit(address: string): Promise<CachedImageFile | undefined> {
-    await this.start();
+  /**
+   * Waits for a download on behalf of a view. When the view's signal aborts it stops waiting,
+   * and when no one else waits any more the download is given up. A wait without a signal can
+   * never stop, so it keeps the download.
+   */
+  private waitAsView(
+    address: string,
+    fetched: Promise<DownloadedImage>,
+    signal: AbortSignal | undefined,
+  ): Promise<DownloadedImage> {
+    const waiters = this.waiters.get(address);
+    if (!waiters) return fetched;
+    if (!signal) waiters.kept = true;
+    if (!signal || waiters.kept) return fetched;
+    waiters.views += 1;
+    return new Promise<DownloadedImage>((resolve, reject) => {
+      const leave = () => {
+        reject(signal.reason);
+        waiters.views -= 1;
+        if (waiters.views === 0 && !waiters.kept && !this.fileWaits.has(address)) {
+          waiters.controller.abort();
+        }
+      };
+      signal.addEventListener("abort", leave, { once: true });
+      const done = () => signal.removeEventListener("abort", leave);
+      fetched.then(
+        (image) => {
+          done();
+          resolve(image);
+        },
+        (error: unknown) => {
+          done();
+          reject(error);
+        },
+      );
+    });
+  }
+
+  /**
+   * The entry of an address whose file is there and the file's contents, noting the use and
+   * refreshing it when stale. The file is opened straight away: one that is gone is a miss.
+   */
+  private async hit(address: string): Promise<{ entry: CacheEntry; contents: Blob } | undefined> {
+    await this.load();
     const entry = this.index.get(address);
-    if (!entry || !(await this.directory.exists(this.relativePath(entry.file)))) return undefined;
+    if (!entry) return undefined;
+    let file: Blob;
+    try {
+      file = await this.directory.read(this.relativePath(entry.file));
+    } catch (error) {
+      if (error instanceof FileNotFoundError) return undefined;
+      throw error;
+    }
     const current = this.index.get(address) ?? entry;
     const now = this.clock.now();
     this.noteUse(address, now);
-    if (!isFresh(current, now)) this.refresh(address);
-    return this.fileOf(address, current);
+    // A slice keeps the file's bytes where they are and only names the type.
+    let contents = file.type === current.type ? file : file.slice(0, file.size, current.type);
+    if (!isFresh(current, now)) {
+      // The refresh rewrites the file, which makes a handed-out snapshot unreadable: copy first.
+      contents = new Blob([await file.arrayBuffer()], { type: current.type });
+      this.refresh(address);
+    }
+    return { entry: current, contents };
   }
 
   hold(address: string): () => void {
@@ -228,6 +324,28 @@ export class ImageCache implements ImageFileSource {
     }
   }
 
+  /** Reads the index into memory once; the leftovers are tidied under the lock a little later. */
+  private load(): Promise<void> {
+    if (!this.loaded) {
+      const loaded = this.readIndex().then((index) => {
+        // A commit that ran meanwhile read the index under the lock and knows better.
+        if (!this.committed) this.index = index;
+      });
+      this.loaded = loaded;
+      loaded.catch(() => {
+        this.loaded = undefined;
+      });
+      // The tidy-up lists the folder and may rewrite the index: it waits until the first
+      // screen of hits has read its files, as the use times do.
+      const tidy =
+        this.useFlushDelayMs > 0
+          ? new Promise<void>((done) => setTimeout(done, this.useFlushDelayMs))
+          : Promise.resolve();
+      this.track(tidy.then(() => this.start()).catch(() => undefined));
+    }
+    return this.loaded;
+  }
+
   private start(): Promise<void> {
     if (!this.started) {
       this.started = this.lock(() => this.removeLeftovers());
@@ -255,12 +373,17 @@ export class ImageCache implements ImageFileSource {
       await this.directory.write(this.indexPath, serializeCacheIndex(index));
     }
     this.index = index;
+    this.committed = true;
   }
 
   private refresh(address: string): void {
     if (this.downloads.has(address)) return;
+    const job = this.download(address);
+    // Nobody waits for a refresh, and nobody gives it up.
+    const waiters = this.waiters.get(address);
+    if (waiters) waiters.kept = true;
     this.track(
-      this.download(address).then(
+      job.then(
         () => undefined,
         (error: unknown) => log(`image refresh failed for ${address}: ${describe(error)}`),
       ),
@@ -268,13 +391,21 @@ export class ImageCache implements ImageFileSource {
   }
 
   private download(address: string): Promise<CachedImageFile> {
-    const fetched = this.limiter.run(() => this.downloader(address));
+    const waiters: DownloadWaiters = { controller: new AbortController(), views: 0, kept: false };
+    const { signal } = waiters.controller;
+    // A download given up while it waited for a slot never starts.
+    const fetched = this.limiter.run(async () => {
+      signal.throwIfAborted();
+      return this.downloader(address, signal);
+    });
     const job = fetched.then((image) => this.store(address, image));
     this.downloads.set(address, job);
     this.downloaded.set(address, fetched);
+    this.waiters.set(address, waiters);
     const forget = () => {
       if (this.downloads.get(address) === job) this.downloads.delete(address);
       if (this.downloaded.get(address) === fetched) this.downloaded.delete(address);
+      if (this.waiters.get(address) === waiters) this.waiters.delete(address);
     };
     job.then(forget, forget);
     return job;
@@ -396,6 +527,7 @@ export class ImageCache implements ImageFileSource {
         if (this.uses.get(address) === usedAt) this.uses.delete(address);
       }
       this.index = index;
+      this.committed = true;
       const named = namedFiles(index);
       for (const file of [...(changed.unusedFiles ?? []), ...evictedFiles]) {
         if (!named.has(file)) await this.removeFile(file);

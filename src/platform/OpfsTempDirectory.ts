@@ -5,6 +5,10 @@
  * A write goes through `createWritable`, which writes aside and swaps the new contents in on
  * `close()`: an interrupted write leaves the old contents (or an empty new file), never a
  * half-replaced one.
+ *
+ * Folder handles are kept once found, so opening a file is one lookup, not a walk from the root.
+ * When a kept folder has been removed underneath (the private file system was cleared), the
+ * handles are dropped and the path is walked afresh.
  */
 import {
   type FileData,
@@ -26,6 +30,8 @@ export class OpfsTempDirectory implements TempDirectory {
   readonly rootPath: string;
   private readonly folderNames: string[];
   private folder: Promise<FileSystemDirectoryHandle> | undefined;
+  /** Folders below the own folder, by their relative path, as found or created. */
+  private readonly folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
   /** `rootPath` is the directory's absolute path in the private file system. */
   constructor(
@@ -47,15 +53,30 @@ export class OpfsTempDirectory implements TempDirectory {
       const handle = await dir.getFileHandle(lastName(names));
       return await handle.getFile();
     } catch (error) {
-      if (isMissing(error)) throw new FileNotFoundError(path);
+      if (isMissing(error)) {
+        // A file that is simply absent leaves the kept folders valid; a cleared folder does not.
+        if (!(await this.keptFoldersExist(names.slice(0, -1)))) this.forgetFolders();
+        throw new FileNotFoundError(path);
+      }
       throw error;
     }
   }
 
   async write(path: string, data: FileData): Promise<void> {
     const names = splitRelativePath(path);
-    const dir = await this.walk(names.slice(0, -1), true);
-    const handle = await dir.getFileHandle(lastName(names), { create: true });
+    const open = async () => {
+      const dir = await this.walk(names.slice(0, -1), true);
+      return dir.getFileHandle(lastName(names), { create: true });
+    };
+    let handle: FileSystemFileHandle;
+    try {
+      handle = await open();
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+      // A kept folder was removed underneath: find or create the folders anew, once.
+      this.forgetFolders();
+      handle = await open();
+    }
     const writable = await handle.createWritable();
     try {
       await writable.write(toWriteChunk(data));
@@ -112,9 +133,36 @@ export class OpfsTempDirectory implements TempDirectory {
     names: readonly string[],
     create: boolean,
   ): Promise<FileSystemDirectoryHandle> {
-    let dir = await this.ownFolder();
-    for (const name of names) dir = await dir.getDirectoryHandle(name, { create });
-    return dir;
+    if (names.length === 0) return this.ownFolder();
+    const key = names.join("/");
+    const kept = this.folders.get(key);
+    if (kept) return kept;
+    const found = (async () => {
+      let dir = await this.ownFolder();
+      for (const name of names) dir = await dir.getDirectoryHandle(name, { create });
+      return dir;
+    })();
+    this.folders.set(key, found);
+    found.catch(() => {
+      if (this.folders.get(key) === found) this.folders.delete(key);
+    });
+    return found;
+  }
+
+  /** Whether the kept handles of the folders still lead somewhere. */
+  private async keptFoldersExist(names: readonly string[]): Promise<boolean> {
+    try {
+      let dir = await this.opfsRoot();
+      for (const name of [...this.folderNames, ...names]) dir = await dir.getDirectoryHandle(name);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private forgetFolders(): void {
+    this.folder = undefined;
+    this.folders.clear();
   }
 
   /** The directory's own folder, created on demand; a failed attempt is tried again next time. */

@@ -187,6 +187,24 @@ describe("createFetchDownloader", () => {
       expect(cancelled).toBe(true);
     });
 
+    it("gives up when its caller aborts, at once, with the request and without a timer left", async () => {
+      vi.useFakeTimers();
+      const { fetch, signals } = hungFetch();
+      const caller = new AbortController();
+      const run = createFetchDownloader({ fetch })(ADDRESS, caller.signal);
+      run.catch(() => {});
+      await vi.advanceTimersByTimeAsync(10);
+      caller.abort();
+      await expect(run).rejects.toMatchObject({ name: "AbortError" });
+      expect(signals[0]?.aborted).toBe(true);
+      expect(vi.getTimerCount()).toBe(0);
+      // One given up before it began makes no request at all.
+      await expect(createFetchDownloader({ fetch })(ADDRESS, caller.signal)).rejects.toMatchObject({
+        name: "AbortError",
+      });
+      expect(fetch).toHaveBeenCalledTimes(1);
+    });
+
     it("takes the limits it is given", async () => {
       vi.useFakeTimers();
       const run = problemOf(

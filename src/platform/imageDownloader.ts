@@ -16,7 +16,11 @@ export interface DownloadedImage {
   type: string;
 }
 
-export type ImageDownloader = (address: string) => Promise<DownloadedImage>;
+/**
+ * Downloads the image at the address. When the signal aborts, the request is given up and the
+ * promise rejects with an "AbortError".
+ */
+export type ImageDownloader = (address: string, signal?: AbortSignal) => Promise<DownloadedImage>;
 
 /** Why a download failed. */
 export type ImageDownloadProblem =
@@ -70,9 +74,12 @@ export function createFetchDownloader(options: FetchDownloaderOptions = {}): Ima
     total: options.totalTimeoutMs ?? TOTAL_TIMEOUT_MS,
     maxBytes: options.maxBytes ?? MAX_IMAGE_BYTES,
   };
-  return async (address) => {
+  return async (address, signal) => {
     if (!isImageAddress(address)) throw new ImageDownloadError(address, "address");
+    signal?.throwIfAborted();
     const timer = new DownloadTimer(address, limits.connect, limits.total);
+    const giveUp = () => timer.abort(signal?.reason);
+    signal?.addEventListener("abort", giveUp, { once: true });
     try {
       // Past the HTTP cache: a save or share fetches afresh, and so does the cache's refresh.
       const response = await timer.guard(
@@ -98,6 +105,7 @@ export function createFetchDownloader(options: FetchDownloaderOptions = {}): Ima
       if (!checked.ok) throw new ImageDownloadError(address, checked.problem, response.status);
       return { bytes, type: checked.type };
     } finally {
+      signal?.removeEventListener("abort", giveUp);
       timer.stop();
     }
   };
@@ -188,6 +196,17 @@ class DownloadTimer {
 
   guard<T>(step: Promise<T>): Promise<T> {
     return Promise.race([step, this.timedOut]);
+  }
+
+  /** Ends the download for its caller, which no longer wants it. */
+  abort(reason: unknown): void {
+    this.stop();
+    this.fail(
+      reason instanceof Error
+        ? reason
+        : new DOMException("The download was given up", "AbortError"),
+    );
+    this.controller.abort();
   }
 
   private expire(): void {

@@ -5,7 +5,9 @@
  * the URL is revoked shortly after the last lease is given back. A second view of an image that
  * is already decoded (a grid cell's image on the detail page) can so paint it at once, without
  * reading the file or decoding it again. While an address has a URL here, the cache is told
- * that a view shows it, so eviction spares it.
+ * that a view shows it, so eviction spares it. When every lease is given back before the image
+ * arrived, the wait is given up after the same grace, and with it the download if nothing else
+ * waits for it.
  */
 import type { ImageFileSource } from "./ImageCache";
 
@@ -22,6 +24,8 @@ interface PoolEntry {
   unhold: () => void;
   /** Set once the image was found not to decode: its entry is being removed from the cache. */
   discarded: Promise<void> | undefined;
+  /** Gives up the wait for the image. */
+  readonly abandon: AbortController;
 }
 
 export interface ImageLease {
@@ -61,6 +65,7 @@ export function leaseImage(source: ImageFileSource, address: string): ImageLease
   const pool = poolOf(source);
   let entry = pool.get(address);
   if (!entry) {
+    const abandon = new AbortController();
     const created: PoolEntry = {
       refs: 0,
       url: undefined,
@@ -68,8 +73,9 @@ export function leaseImage(source: ImageFileSource, address: string): ImageLease
       revokeTimer: undefined,
       unhold: source.hold?.(address) ?? (() => {}),
       discarded: undefined,
+      abandon,
       ready: (source.getImage
-        ? source.getImage(address)
+        ? source.getImage(address, abandon.signal)
         : source.getFile(address).then((file) => file.blob())
       ).then((blob) => {
         // Everyone let go while the file was read: no URL is made at all.
@@ -110,7 +116,7 @@ export function leaseImage(source: ImageFileSource, address: string): ImageLease
       if (released) return;
       released = true;
       leased.refs -= 1;
-      if (leased.refs === 0 && leased.url !== undefined) scheduleRevoke(pool, address, leased);
+      if (leased.refs === 0) scheduleRevoke(pool, address, leased);
     },
   };
 }
@@ -120,6 +126,8 @@ function scheduleRevoke(pool: Map<string, PoolEntry>, address: string, entry: Po
   entry.revokeTimer = setTimeout(() => {
     if (entry.refs > 0) return;
     if (entry.url !== undefined) URL.revokeObjectURL(entry.url);
+    // Still on its way: nobody waits for it any more.
+    else entry.abandon.abort();
     forget(pool, address, entry);
   }, RELEASE_GRACE_MS);
 }

@@ -5,6 +5,7 @@
  */
 import { type ComponentType, createContext, type ReactNode, useContext } from "react";
 import type { PexelsPhotoList } from "../api/PexelsClient";
+import type { GridVariant } from "../api/serviceConfig";
 import type { UnsplashPhoto } from "../api/UnsplashPhoto";
 import type { DeviceServices } from "../platform/DeviceServices";
 import type { ImageFileSource } from "../platform/ImageCache";
@@ -72,6 +73,8 @@ export interface AppServices {
   readonly wallpaperOpening: WallpaperOpening;
   /** The app's log: one plain line per entry. */
   readonly log: (line: string) => void;
+  /** Which picture grid cells show; unset means each photo's image address. */
+  readonly gridVariant?: GridVariant;
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { SETTLE_DURATION_MS } from "./carouselMotion";
 import { type AutoPlay, PageCarousel } from "./PageCarousel";
 
@@ -141,6 +141,38 @@ describe("PageCarousel", () => {
     advance(4000 + 820);
     expect(document.activeElement).toBe(outside);
     outside.remove();
+  });
+
+  it("while it cannot be seen, moves on a page every period without drawing a frame", () => {
+    renderCarousel();
+    const seen = { value: false };
+    // The test DOM cannot tell visibility; the browser's check is stood in for here.
+    Object.defineProperty(HTMLElement.prototype, "checkVisibility", {
+      configurable: true,
+      value: () => seen.value,
+    });
+    onTestFinished(() => {
+      Reflect.deleteProperty(HTMLElement.prototype, "checkVisibility");
+    });
+    const frames = vi.spyOn(window, "requestAnimationFrame");
+    // Unseen pages are out of the accessibility tree as well: read the strip's own marks.
+    const pagePosition = () => {
+      const box = document.querySelector<HTMLElement>('[data-page="10002"] > *');
+      return 10002 - Number(box?.dataset.offset);
+    };
+    const pages = () =>
+      [...document.querySelectorAll<HTMLElement>("[data-page]")].map((page) => page.dataset.page);
+    advance(4000);
+    expect(pagePosition()).toBe(10001);
+    advance(4000);
+    expect(pagePosition()).toBe(10002);
+    expect(pages()).toEqual(["10002", "10003", "10001", "10004", "10000"]);
+    expect(frames).not.toHaveBeenCalled();
+    // Seen again, it animates its next advance as before.
+    seen.value = true;
+    advance(4400);
+    expect(pagePosition()).toBeCloseTo(10002.5, 1);
+    expect(frames).toHaveBeenCalled();
   });
 
   it("keeps its rhythm from the first display whatever the user does", () => {

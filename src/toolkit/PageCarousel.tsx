@@ -43,6 +43,16 @@ export interface PageCarouselProps {
  */
 const OVERSCAN = 2;
 
+/** Whether the element can be seen: the document is shown and no ancestor hides it. */
+function isShown(element: HTMLElement | null): boolean {
+  if (!element) return false;
+  if (element.ownerDocument.visibilityState === "hidden") return false;
+  // Older engines without `checkVisibility` animate as before.
+  return typeof element.checkVisibility !== "function"
+    ? true
+    : element.checkVisibility({ visibilityProperty: true });
+}
+
 /**
  * The places of the rendered pages, as offsets from the nearest page, in document order: the
  * nearest one first, so that Tab reaches the centred page first, then its neighbours outwards.
@@ -139,12 +149,19 @@ export function PageCarousel({
       const play = latest.current.autoPlay;
       if (!play) return;
       const now = performance.now();
-      const duration = prefersReducedMotion() ? 0 : play.durationMs;
-      motion.animateTo(play.target(motion.positionAt(now)), duration, play.curve, now);
-      scheduleFrame();
+      const target = play.target(motion.positionAt(now));
+      if (isShown(stripRef.current) && !prefersReducedMotion()) {
+        motion.animateTo(target, play.durationMs, play.curve, now);
+        scheduleFrame();
+      } else {
+        // Nobody sees the strip (its page is covered, or the app is in the background), or the
+        // user asked for less motion: the page number moves on without a slide.
+        motion.jumpTo(target, now);
+        applyPosition(motion.positionAt(now));
+      }
     }, latest.current.autoPlay?.periodMs);
     return () => clearInterval(timer);
-  }, [autoPlays, motion, scheduleFrame]);
+  }, [autoPlays, motion, scheduleFrame, applyPosition]);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.pointerType === "mouse" && event.button !== 0) return;

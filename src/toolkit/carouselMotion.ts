@@ -134,6 +134,12 @@ export class CarouselMotion {
     return this.press?.drag != null && !this.press.ignored;
   }
 
+  /** Puts the strip on `page` at once, ending any animation (and a drag, as `animateTo` does). */
+  jumpTo(page: number, now: number): void {
+    this.animateTo(page, 0, (t) => t, now);
+    this.positionAt(now);
+  }
+
   /**
    * Animates from wherever the strip is to `page`. It takes the strip from a drag under way,
    * which then stops following the pointer; a press that is only holding lets go.
