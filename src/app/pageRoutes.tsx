@@ -1,9 +1,9 @@
 /**
  * The app's pages as the pages open them. Home is part of the first load; every other page is
- * fetched when it is first opened, or earlier, once the first screen is up (`prefetchPages`).
- * Until its code is there, each shows its own loading state, which the first load carries.
+ * fetched when it is first opened, or earlier, at idle time once the main frame is up. Until its
+ * code is there, each shows its own loading state, which the first load carries.
  */
-
+import type { ComponentType } from "react";
 import {
   CategoriesPageLoading,
   CategoryPageLoading,
@@ -21,39 +21,53 @@ import { log } from "../platform/log";
 import type { PageRoutes } from "../services/AppServices";
 import { lazyPage } from "../toolkit/lazyPage";
 
+/** A lazily loaded page, named in the log by `name`, with its loading state. */
+const page = <P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+  fallback: ComponentType<P>,
+) => lazyPage(load, { name, fallback, log });
+
 export const pageRoutes: PageRoutes = {
   HomePage,
-  CategoriesPage: lazyPage(
+  CategoriesPage: page(
+    "CategoriesPage",
     () => import("../pages/browse/CategoriesPage").then((m) => m.CategoriesPage),
-    { name: "CategoriesPage", fallback: CategoriesPageLoading, log },
+    CategoriesPageLoading,
   ),
-  TrendingTab: lazyPage(() => import("../pages/browse/TrendingTab").then((m) => m.TrendingTab), {
-    name: "TrendingTab",
-    fallback: CategoryPageLoading,
-    log,
-  }),
-  SettingsPage: lazyPage(
+  TrendingTab: page(
+    "TrendingTab",
+    () => import("../pages/browse/TrendingTab").then((m) => m.TrendingTab),
+    CategoryPageLoading,
+  ),
+  SettingsPage: page(
+    "SettingsPage",
     () => import("../pages/settings/SettingsPage").then((m) => m.SettingsPage),
-    { name: "SettingsPage", fallback: SettingsPageLoading, log },
+    SettingsPageLoading,
   ),
-  SearchResultsPage: lazyPage(
+  SearchResultsPage: page(
+    "SearchResultsPage",
     () => import("../pages/browse/SearchResultsPage").then((m) => m.SearchResultsPage),
-    { name: "SearchResultsPage", fallback: SearchPageLoading, log },
+    SearchPageLoading,
   ),
-  TopicWallpapersPage: lazyPage(
+  TopicWallpapersPage: page(
+    "TopicWallpapersPage",
     () => import("../pages/browse/TopicWallpapersPage").then((m) => m.TopicWallpapersPage),
-    { name: "TopicWallpapersPage", fallback: TopicPageLoading, log },
+    TopicPageLoading,
   ),
-  LegalTextPage: lazyPage(
+  LegalTextPage: page(
+    "LegalTextPage",
     () => import("../pages/settings/LegalTextPage").then((m) => m.LegalTextPage),
-    { name: "LegalTextPage", fallback: LegalPageLoading, log },
+    LegalPageLoading,
   ),
-  FeedbackPage: lazyPage(
+  FeedbackPage: page(
+    "FeedbackPage",
     () => import("../pages/settings/FeedbackPage").then((m) => m.FeedbackPage),
-    { name: "FeedbackPage", fallback: FeedbackPageLoading, log },
+    FeedbackPageLoading,
   ),
-  WallpaperDetailPage: lazyPage(
+  WallpaperDetailPage: page(
+    "WallpaperDetailPage",
     () => import("../pages/detail/WallpaperDetailPage").then((m) => m.WallpaperDetailPage),
-    { name: "WallpaperDetailPage", fallback: DetailPageLoading, log },
+    DetailPageLoading,
   ),
 };

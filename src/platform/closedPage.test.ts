@@ -7,6 +7,7 @@ describe("showClosedPage", () => {
     document.body.innerHTML = "<div id='root'><button>Home</button></div>";
     showClosedPage(document);
     const main = document.querySelector("main");
+    expect(main?.style.position).toBe("fixed");
     expect(document.body.children).toHaveLength(1);
     expect(main).toHaveAttribute("lang", "zh-CN");
     expect(main?.textContent).toBe(CLOSED_TEXT);

@@ -37,12 +37,6 @@ export interface PageCarouselProps {
   autoPlay?: AutoPlay;
 }
 
-/**
- * Pages rendered on either side of the nearest one: enough that a fast drag never shows a gap
- * before React has caught up with the strip.
- */
-const OVERSCAN = 2;
-
 /** Whether the element can be seen: the document is shown and no ancestor hides it. */
 function isShown(element: HTMLElement | null): boolean {
   if (!element) return false;
@@ -54,21 +48,11 @@ function isShown(element: HTMLElement | null): boolean {
 }
 
 /**
- * The places of the rendered pages, as offsets from the nearest page, in document order: the
- * nearest one first, so that Tab reaches the centred page first, then its neighbours outwards.
+ * The places of the rendered pages, as offsets from the nearest page: two on either side, enough
+ * that a fast drag never shows a gap before React has caught up with the strip. In document
+ * order the nearest one comes first, so that Tab reaches the centred page first.
  */
-function slotOffsets(overscan: number): number[] {
-  const offsets = [0];
-  for (let side = 1; side <= overscan; side++) offsets.push(side, -side);
-  return offsets;
-}
-
-const SLOTS = slotOffsets(OVERSCAN);
-
-/** How many pages on each side of the centred one show at least in part. */
-export function pagesInViewPerSide(viewportFraction: number): number {
-  return Math.ceil((1 - viewportFraction) / 2 / viewportFraction - 1e-9);
-}
+const SLOTS = [0, 1, -1, 2, -2] as const;
 
 /**
  * A horizontal strip of pages without a last page, swiped by finger or mouse. The position
@@ -217,7 +201,8 @@ export function PageCarousel({
     }
   };
 
-  const inView = pagesInViewPerSide(viewportFraction);
+  // Pages on each side of the centred one that show at least in part.
+  const inView = Math.ceil((1 - viewportFraction) / 2 / viewportFraction - 1e-9);
   const slots = SLOTS.filter((offset) => nearest + offset >= minPage);
   const sideFraction = (1 - viewportFraction) / 2;
 

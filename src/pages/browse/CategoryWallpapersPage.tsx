@@ -6,6 +6,7 @@ import { WallpaperGrid } from "../../grid/WallpaperGrid";
 import { openSans } from "../../toolkit/textStyles";
 import { CategoryPageLoading } from "./loadingStates";
 import { useUnsplashResults } from "./useUnsplashResults";
+import "./CategoryWallpapersColumn.css";
 
 export interface CategoryWallpapersPageProps {
   /** The term sent to the Unsplash search. */

@@ -39,7 +39,7 @@ describe("LegalTextPage", () => {
     await waitFor(() =>
       expect(app.container.querySelector(".lk-app")).toHaveAttribute("data-brightness", "dark"),
     );
-    const page = screen.getByRole("heading", { name: "隐私条款" }).closest(".lk-legal");
+    const page = screen.getByRole("heading", { name: "隐私条款" }).closest("[data-brightness]");
     expect(page).toHaveAttribute("data-brightness", "light");
     expect((page as HTMLElement).style.getPropertyValue("--lk-text")).toBe("rgba(0, 0, 0, 0.867)");
   });

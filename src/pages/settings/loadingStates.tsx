@@ -2,16 +2,14 @@
  * The frames of the settings tab and the pages it opens, and those pages as they stand while
  * their code is missing. Kept apart from the pages so that the first load carries them.
  */
-import { type CSSProperties, type ReactNode, useId, useMemo } from "react";
+import { type ReactNode, useId } from "react";
 import { useAppStrings } from "../../l10n/AppStrings";
 import { AppBar, AppBarBackButton } from "../../toolkit/AppBar";
 import { Icon } from "../../toolkit/Icon";
 import { FIXED_CHINESE } from "../../toolkit/language";
 import { useNavigator } from "../../toolkit/Navigator";
 import { ProgressIndicator } from "../../toolkit/ProgressIndicator";
-import { useThemeSwitcher } from "../../toolkit/ThemeSwitcher";
 import { openSans } from "../../toolkit/textStyles";
-import { ThemeContext, themeVariables, useTheme } from "../../toolkit/theme";
 import "./LegalTextPage.css";
 import "./SettingsPage.css";
 
@@ -48,47 +46,28 @@ export function SettingsPageLoading() {
 export const PRIVACY_TITLE = "隐私条款";
 export const USER_AGREEMENT_TITLE = "用户协议";
 
-/**
- * The legal page's frame: a light look of its own whatever the app's theme, taking only the
- * primary and accent colours from it; its app bar with the back button and the title.
- */
+/** The legal page's frame: its app bar with the back button and the title, over a white body. */
 export function LegalPageFrame({ privacy, children }: { privacy: boolean; children: ReactNode }) {
-  const outer = useTheme();
-  const { themeFor } = useThemeSwitcher();
   const navigator = useNavigator();
   const titleId = useId();
-  const theme = useMemo(
-    () => ({
-      ...themeFor("light"),
-      primaryColor: outer.primaryColor,
-      accentColor: outer.accentColor,
-    }),
-    [themeFor, outer.primaryColor, outer.accentColor],
-  );
   return (
-    <ThemeContext.Provider value={theme}>
-      <div
-        className="lk-legal"
-        data-brightness="light"
-        style={themeVariables(theme) as CSSProperties}
-      >
-        <AppBar
-          leading={
-            <AppBarBackButton
-              icon={<Icon codePoint={0xe5a7} size={24} />}
-              onPress={() => navigator.pop()}
-            />
-          }
-          title={privacy ? PRIVACY_TITLE : USER_AGREEMENT_TITLE}
-          titleLang={FIXED_CHINESE}
-          titleId={titleId}
-        />
-        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region with no control inside must take focus, or a keyboard cannot scroll the text */}
-        <section className="lk-legal__body" aria-labelledby={titleId} tabIndex={0}>
-          {children}
-        </section>
-      </div>
-    </ThemeContext.Provider>
+    <div className="lk-legal">
+      <AppBar
+        leading={
+          <AppBarBackButton
+            icon={<Icon codePoint={0xe5a7} size={24} />}
+            onPress={() => navigator.pop()}
+          />
+        }
+        title={privacy ? PRIVACY_TITLE : USER_AGREEMENT_TITLE}
+        titleLang={FIXED_CHINESE}
+        titleId={titleId}
+      />
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region with no control inside must take focus, or a keyboard cannot scroll the text */}
+      <section className="lk-legal__body" aria-labelledby={titleId} tabIndex={0}>
+        {children}
+      </section>
+    </div>
   );
 }
 
