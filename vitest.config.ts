@@ -30,7 +30,9 @@ const domTestFiles = [
   "src/actions/GallerySaver.test.ts",
   "src/actions/refusals.test.ts",
   "src/platform/BrowserHost.test.ts",
+  "src/platform/closedPage.test.ts",
   "src/platform/DeviceServices.test.ts",
+  "src/platform/document.test.ts",
   "src/platform/KeyValueStore.test.ts",
   "src/prefs/PrefsStore.test.ts",
 ];

@@ -324,10 +324,11 @@ describe("popular section and topic page", () => {
 
   it("opens the topic page with 32 of space over a mosaic inset 6 and 8", async () => {
     const page = await openApp();
-    await page.getByRole("button", { name: "Street Art" }).first().click();
+    // A card on screen: the ones beyond it take no taps.
+    await page.getByRole("button", { name: "Anime" }).click();
     await expect
       .poll(async () => (await searches("/search/photos")).at(-1))
-      .toEqual(unsplashQuery("art"));
+      .toEqual(unsplashQuery("anime"));
     await page.getByRole("button", { name: "Wallpaper 1", exact: true }).waitFor();
     const box = mosaicBox(page);
     await waitUntilStill(box);

@@ -7,15 +7,24 @@ import { gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { appUrl, setUpPhones, waitPastSplash } from "./support/browser";
 
-/** 100 KB (of 1024 bytes) of scripts and styles, gzip-compressed. */
-const FIRST_LOAD_BUDGET_BYTES = 100 * 1024;
+/**
+ * 101 KB (of 1024 bytes) of scripts and styles, gzip-compressed: the first load also carries
+ * every page's loading state, shown while that page's code cannot be fetched.
+ */
+const FIRST_LOAD_BUDGET_BYTES = 101 * 1024;
 
 const phones = setUpPhones();
 
 describe("first load", () => {
-  it("fetches at most 100 KB of scripts and styles, gzip-compressed, for the first screen", async () => {
+  it("fetches at most 101 KB of scripts and styles, gzip-compressed, for the first screen", async () => {
     const context = await phones.open();
     const page = await context.newPage();
+    // Once the first screen is up, the app fetches the other pages' code when the browser is
+    // idle: the page here never is, so only what the first screen needs is counted.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+      window.cancelIdleCallback = () => {};
+    });
     const fetched: Promise<{ file: string; gzipBytes: number }>[] = [];
     page.on("response", (response) => {
       const type = response.request().resourceType();

@@ -116,7 +116,8 @@ describe("first-run agreement in the simulator", () => {
     await agreement(app).getByRole("link", { name: link }).click();
     const heading = app.getByRole("heading", { name: title });
     await heading.waitFor();
-    await expect(agreement(app).isVisible()).resolves.toBe(false);
+    // In sight beneath the page while it comes in, then no longer painted.
+    await expect.poll(() => agreement(app).isVisible()).toBe(false);
     // The policy text itself, the same under both titles.
     await app.getByText(/^Lumisk尊重并保护所有用户的个人隐私权/).waitFor();
 

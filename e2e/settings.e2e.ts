@@ -72,8 +72,8 @@ describe("settings in the simulator", () => {
 
     await page.getByRole("button", { name: "Back", exact: true }).click();
     await title.waitFor({ state: "detached" });
-    // A new settings page: its switch starts off, and the flip turns the dark app light.
-    await expect(themeSwitch.getAttribute("aria-checked")).resolves.toBe("false");
+    // A new settings page: its switch shows the dark theme in force; the flip turns it light.
+    await expect(themeSwitch.getAttribute("aria-checked")).resolves.toBe("true");
     await themeSwitch.click();
     await expect(appBackground(app)).resolves.toBe(LIGHT);
   });

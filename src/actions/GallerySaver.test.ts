@@ -81,6 +81,12 @@ describe("saveToGallery", () => {
 
   it.each([
     ["a path", "/gallery/IMG_0002.jpg", "/gallery/IMG_0002.jpg", true],
+    [
+      "an object, as every host answers",
+      { isSuccess: true, filePath: "IMG_0003.jpg" },
+      '{"isSuccess":true,"filePath":"IMG_0003.jpg"}',
+      true,
+    ],
     ["false", false, "false", true],
     ["an empty text", "", "", true],
     ["null", null, "null", false],

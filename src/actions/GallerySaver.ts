@@ -7,6 +7,7 @@ import { type DeviceServices, PermissionCode } from "../platform/DeviceServices"
 import type { ImageDownloader } from "../platform/imageDownloader";
 import { assertImageAddress } from "../platform/webAddress";
 import { type ToastContext, ToastUtil } from "../util/ToastUtil";
+import { answerText } from "./answerText";
 
 /** The toast shown when the gallery service answered the save request. */
 export const GALLERY_SAVED_MESSAGE = "下载壁纸成功！~";
@@ -61,7 +62,7 @@ export async function saveToGallery(
   });
   // A host that resolves with nothing has answered no value, the same as null.
   const value = answer ?? null;
-  log(String(value));
+  log(answerText(value));
   if (value !== null) ToastUtil.show(context, GALLERY_SAVED_MESSAGE, device);
 }
 

@@ -53,6 +53,7 @@ export class PexelsClient {
     const { baseUrl, apiKey, fetch } = this.#options;
     const response = await fetch(pexelsSearchUrl(baseUrl, term), {
       method: "GET",
+      cache: "no-store",
       headers: pexelsSearchHeaders(apiKey),
     });
     const answer = await readJsonAnswer(response, { maxBytes: this.#options.maxAnswerBytes });

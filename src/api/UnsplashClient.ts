@@ -44,7 +44,11 @@ export class UnsplashClient {
   async searchPhotos(term: string): Promise<readonly UnsplashPhoto[] | undefined> {
     const { baseUrl, accessKey, fetch } = this.#options;
     // No header of the app's own: the key is in the query string.
-    const response = await fetch(unsplashSearchUrl(baseUrl, accessKey, term), { method: "GET" });
+    // Every search reaches the service: a reselected tab asks again, past the HTTP cache.
+    const response = await fetch(unsplashSearchUrl(baseUrl, accessKey, term), {
+      method: "GET",
+      cache: "no-store",
+    });
     const answer = await readJsonAnswer(response, { maxBytes: this.#options.maxAnswerBytes });
     if (!isJsonObject(answer)) {
       throw new JsonTypeError(`the answer must be a JSON object, not a JSON ${jsonTypeOf(answer)}`);

@@ -2,11 +2,19 @@ import { useEffect, useState } from "react";
 import { AppStringsContext } from "../l10n/AppStrings";
 import { AppStringsDelegate } from "../l10n/AppStringsDelegate";
 import { matchDeviceLocale } from "../l10n/deviceLocale";
-import { requestPortrait, setDocumentLanguage } from "../platform/document";
+import { PRODUCT_TITLE } from "../pages/home/HomePage";
+import { argbToCss } from "../platform/argb";
+import {
+  requestPortrait,
+  setDocumentLanguage,
+  setDocumentTitle,
+  setThemeColor,
+} from "../platform/document";
 import { getDeviceInfo } from "../platform/hostLookup";
 import { type AppServices, AppServicesProvider } from "../services/AppServices";
 import { Navigator } from "../toolkit/Navigator";
 import { ThemeSwitcher } from "../toolkit/ThemeSwitcher";
+import type { ThemeData } from "../toolkit/theme";
 import { SplashScreen } from "./SplashScreen";
 import { buildTheme } from "./themes";
 
@@ -19,6 +27,7 @@ export function AppRoot({ services }: { services: AppServices }) {
   useEffect(() => {
     requestPortrait();
     setDocumentLanguage(strings.languageTag);
+    setDocumentTitle(PRODUCT_TITLE);
   }, [strings]);
 
   return (
@@ -27,6 +36,7 @@ export function AppRoot({ services }: { services: AppServices }) {
       defaultBrightness="light"
       appBuilder={(theme) => (
         <AppServicesProvider services={services}>
+          <BrowserBars theme={theme} />
           <AppStringsContext.Provider value={strings}>
             <Navigator
               navigatorKey={services.navigatorKey}
@@ -38,4 +48,12 @@ export function AppRoot({ services }: { services: AppServices }) {
       )}
     />
   );
+}
+
+/** The browser's own bars take the colour of the theme in force, behind the pages' tops. */
+function BrowserBars({ theme }: { theme: ThemeData }) {
+  useEffect(() => {
+    setThemeColor(argbToCss(theme.scaffoldBackground));
+  }, [theme.scaffoldBackground]);
+  return null;
 }

@@ -1,6 +1,6 @@
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { chineseStrings } from "../l10n/AppStrings";
 import { renderApp } from "../test/renderApp";
@@ -73,6 +73,35 @@ describe("MainFrame", () => {
     await userEvent.click(screen.getByRole("button", { name: "home 0" }));
     await userEvent.click(screen.getByRole("tab", { name: "Home" }));
     expect(screen.getByRole("button", { name: "home 1" })).toBeInTheDocument();
+  });
+
+  it("fetches every page's code at the first idle moment after it is up", async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal("requestIdleCallback", (task: () => void) => idle.push(task));
+    vi.stubGlobal("cancelIdleCallback", () => {});
+    const preloads = { CategoriesPage: vi.fn(), FeedbackPage: vi.fn() };
+    const withPreload = (name: keyof typeof preloads, page: () => ReactNode) =>
+      Object.assign(page, { preload: preloads[name] });
+    vi.useFakeTimers();
+    renderApp(<SplashScreen />, {
+      services: {
+        routes: {
+          ...routes,
+          CategoriesPage: withPreload("CategoriesPage", () => <Counter name="categories" />),
+          FeedbackPage: withPreload("FeedbackPage", () => <p>feedback</p>),
+        },
+      },
+    });
+    act(() => vi.advanceTimersByTime(2999));
+    expect(idle).toEqual([]);
+    act(() => vi.advanceTimersByTime(1));
+    expect(preloads.CategoriesPage).not.toHaveBeenCalled();
+    act(() => {
+      for (const task of idle) task();
+    });
+    expect(preloads.CategoriesPage).toHaveBeenCalledOnce();
+    expect(preloads.FeedbackPage).toHaveBeenCalledOnce();
+    vi.unstubAllGlobals();
   });
 
   it("labels the tabs in Chinese", async () => {

@@ -1,7 +1,12 @@
-import { type ReactNode, Suspense, useState } from "react";
+import { type ReactNode, Suspense, useEffect, useId, useState } from "react";
 import { type AppStringsTable, useAppStrings } from "../l10n/AppStrings";
+import { whenIdle } from "../platform/idle";
 import { type PageRoutes, useAppServices } from "../services/AppServices";
-import { BottomNavigationBar, type BottomNavigationItem } from "../toolkit/BottomNavigationBar";
+import {
+  BottomNavigationBar,
+  type BottomNavigationItem,
+  bottomTabId,
+} from "../toolkit/BottomNavigationBar";
 import "./MainFrame.css";
 
 interface Tab {
@@ -25,12 +30,26 @@ const ITEM_COLOR = "rgba(0, 0, 0, 0.45)";
 /**
  * The main screen: one tab page above the bottom bar. Only the selected page is mounted, so
  * selecting another tab discards the shown page's state; tapping the selected tab keeps it.
+ *
+ * Once it is up, the code of every other page is fetched at the browser's next idle moment, so
+ * that a network lost later does not keep a page from opening.
  */
 export function MainFrame() {
   const strings = useAppStrings();
   const [selectedIndex, setSelectedIndex] = useState(0);
   const { routes } = useAppServices();
   const [pages] = useState(() => TABS.map((tab) => tab.create(routes)));
+  const ids = useId();
+  const panelId = `${ids}-panel`;
+
+  useEffect(
+    () =>
+      whenIdle(() => {
+        for (const page of Object.values(routes)) page.preload?.();
+      }),
+    [routes],
+  );
+
   const items: BottomNavigationItem[] = TABS.map((tab) => ({
     icon: tab.icon,
     label: tab.label(strings),
@@ -40,7 +59,13 @@ export function MainFrame() {
   }));
   return (
     <div className="lk-main-frame">
-      <div className="lk-main-frame__body" key={selectedIndex} role="tabpanel">
+      <div
+        className="lk-main-frame__body"
+        key={selectedIndex}
+        id={panelId}
+        role="tabpanel"
+        aria-labelledby={bottomTabId(ids, selectedIndex)}
+      >
         <Suspense fallback={null}>{pages[selectedIndex]}</Suspense>
       </div>
       <BottomNavigationBar
@@ -50,6 +75,8 @@ export function MainFrame() {
         iconSize={24}
         backgroundColor={BAR_COLOR}
         highlightOpacity={0.2}
+        idPrefix={ids}
+        panelId={panelId}
       />
     </div>
   );

@@ -1,33 +1,73 @@
 /**
  * The app's pages as the pages open them. Home is part of the first load; every other page is
- * fetched when it is first opened.
+ * fetched when it is first opened, or earlier, at idle time once the main frame is up. Until its
+ * code is there, each shows its own loading state, which the first load carries.
  */
+import type { ComponentType } from "react";
+import {
+  CategoriesPageLoading,
+  CategoryPageLoading,
+  SearchPageLoading,
+  TopicPageLoading,
+} from "../pages/browse/loadingStates";
+import { DetailPageLoading } from "../pages/detail/DetailPageLoading";
 import { HomePage } from "../pages/home/HomePage";
+import {
+  FeedbackPageLoading,
+  LegalPageLoading,
+  SettingsPageLoading,
+} from "../pages/settings/loadingStates";
+import { log } from "../platform/log";
 import type { PageRoutes } from "../services/AppServices";
 import { lazyPage } from "../toolkit/lazyPage";
 
+/** A lazily loaded page, named in the log by `name`, with its loading state. */
+const page = <P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+  fallback: ComponentType<P>,
+) => lazyPage(load, { name, fallback, log });
+
 export const pageRoutes: PageRoutes = {
   HomePage,
-  CategoriesPage: lazyPage(() =>
-    import("../pages/browse/CategoriesPage").then((m) => m.CategoriesPage),
+  CategoriesPage: page(
+    "CategoriesPage",
+    () => import("../pages/browse/CategoriesPage").then((m) => m.CategoriesPage),
+    CategoriesPageLoading,
   ),
-  TrendingTab: lazyPage(() => import("../pages/browse/TrendingTab").then((m) => m.TrendingTab)),
-  SettingsPage: lazyPage(() =>
-    import("../pages/settings/SettingsPage").then((m) => m.SettingsPage),
+  TrendingTab: page(
+    "TrendingTab",
+    () => import("../pages/browse/TrendingTab").then((m) => m.TrendingTab),
+    CategoryPageLoading,
   ),
-  SearchResultsPage: lazyPage(() =>
-    import("../pages/browse/SearchResultsPage").then((m) => m.SearchResultsPage),
+  SettingsPage: page(
+    "SettingsPage",
+    () => import("../pages/settings/SettingsPage").then((m) => m.SettingsPage),
+    SettingsPageLoading,
   ),
-  TopicWallpapersPage: lazyPage(() =>
-    import("../pages/browse/TopicWallpapersPage").then((m) => m.TopicWallpapersPage),
+  SearchResultsPage: page(
+    "SearchResultsPage",
+    () => import("../pages/browse/SearchResultsPage").then((m) => m.SearchResultsPage),
+    SearchPageLoading,
   ),
-  LegalTextPage: lazyPage(() =>
-    import("../pages/settings/LegalTextPage").then((m) => m.LegalTextPage),
+  TopicWallpapersPage: page(
+    "TopicWallpapersPage",
+    () => import("../pages/browse/TopicWallpapersPage").then((m) => m.TopicWallpapersPage),
+    TopicPageLoading,
   ),
-  FeedbackPage: lazyPage(() =>
-    import("../pages/settings/FeedbackPage").then((m) => m.FeedbackPage),
+  LegalTextPage: page(
+    "LegalTextPage",
+    () => import("../pages/settings/LegalTextPage").then((m) => m.LegalTextPage),
+    LegalPageLoading,
   ),
-  WallpaperDetailPage: lazyPage(() =>
-    import("../pages/detail/WallpaperDetailPage").then((m) => m.WallpaperDetailPage),
+  FeedbackPage: page(
+    "FeedbackPage",
+    () => import("../pages/settings/FeedbackPage").then((m) => m.FeedbackPage),
+    FeedbackPageLoading,
+  ),
+  WallpaperDetailPage: page(
+    "WallpaperDetailPage",
+    () => import("../pages/detail/WallpaperDetailPage").then((m) => m.WallpaperDetailPage),
+    DetailPageLoading,
   ),
 };

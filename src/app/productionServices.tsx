@@ -4,6 +4,7 @@ import { serviceConfig } from "../api/config";
 import { sharedElementName } from "../grid/sharedElement";
 import { deviceServices } from "../platform/DeviceServices";
 import { getImageCache } from "../platform/ImageCache";
+import { whenIdle } from "../platform/idle";
 import { createFetchDownloader } from "../platform/imageDownloader";
 import { log } from "../platform/log";
 import { PrefsStore } from "../prefs/PrefsStore";
@@ -25,7 +26,8 @@ export function productionServices(): AppServices {
     wallpaperOpening: {
       detailPage: (address) => <WallpaperDetailPage address={address} />,
       sharedElementName,
-      prepare: () => WallpaperDetailPage.preload?.(),
+      // A head start at the next idle moment, so it never competes with the first screen.
+      prepare: () => void whenIdle(() => WallpaperDetailPage.preload?.()),
     },
     log,
     gridVariant: serviceConfig.gridVariant,

@@ -6,6 +6,7 @@
  */
 
 import { showBrowserToast } from "./browserToast";
+import { showClosedPage } from "./closedPage";
 import { downloadBlob } from "./downloadFile";
 import {
   type GalleryArgs,
@@ -39,14 +40,14 @@ export interface BrowserHostOptions {
 }
 
 /** The text left in the window when the app has been closed but the window stays open. */
-export const CLOSED_TEXT = "closed";
+export { CLOSED_TEXT } from "./closedPage";
 
 const appClosedHandlers = new Set<() => void>();
 
 /**
  * Registers what takes the app down when the window refuses to close (a browser lets a page
  * close only windows that a script opened). The app root unmounts itself here; after every
- * handler has run, the page is left with the plain text "closed", and a reload starts afresh.
+ * handler has run, the page is left with a line saying so, and a reload starts afresh.
  * Returns the function that unregisters the handler.
  */
 export function onAppClosed(handler: () => void): () => void {
@@ -146,5 +147,5 @@ function closeApp(win: BrowserHostWindow): void {
       log(`closing the app failed: ${String(error)}`);
     }
   }
-  win.document.body.replaceChildren(win.document.createTextNode(CLOSED_TEXT));
+  showClosedPage(win.document);
 }

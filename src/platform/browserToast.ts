@@ -16,6 +16,8 @@ export function showBrowserToast(toast: ToastLook, doc: Document = document): vo
   const stack = stackFor(toast.gravity, doc);
   const pill = doc.createElement("div");
   pill.textContent = toast.msg;
+  // Every toast of the app is one of its fixed Chinese texts, whatever the device language.
+  pill.lang = "zh-CN";
   Object.assign(pill.style, {
     background: toast.background,
     color: toast.color,

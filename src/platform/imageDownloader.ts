@@ -81,7 +81,10 @@ export function createFetchDownloader(options: FetchDownloaderOptions = {}): Ima
     const giveUp = () => timer.abort(signal?.reason);
     signal?.addEventListener("abort", giveUp, { once: true });
     try {
-      const response = await timer.guard(fetchFn(address, { signal: timer.signal }));
+      // Past the HTTP cache: a save or share fetches afresh, and so does the cache's refresh.
+      const response = await timer.guard(
+        fetchFn(address, { signal: timer.signal, cache: "no-store" }),
+      );
       if (!response.ok) {
         await response.body?.cancel().catch(() => undefined);
         throw new ImageDownloadError(address, "status", response.status);

@@ -8,6 +8,8 @@ export interface SessionHistory {
   push(state: unknown): void;
   replace(state: unknown): void;
   back(): void;
+  /** Moves `delta` entries through the history (negative: back), as one step. */
+  go(delta: number): void;
   /** Calls `listener` after each back (or forward) step; returns the unsubscribe function. */
   onPop(listener: (state: unknown) => void): () => void;
 }
@@ -19,6 +21,7 @@ export const browserHistory: SessionHistory = {
   push: (state) => window.history.pushState(state, ""),
   replace: (state) => window.history.replaceState(state, ""),
   back: () => window.history.back(),
+  go: (delta) => window.history.go(delta),
   onPop(listener) {
     const handle = (event: PopStateEvent) => listener(event.state);
     window.addEventListener("popstate", handle);

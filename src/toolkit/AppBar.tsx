@@ -5,19 +5,26 @@ import "./AppBar.css";
 
 export interface AppBarProps {
   title: ReactNode;
+  /** The title's language, when it is not the app's. */
+  titleLang?: string;
+  /** The title element's id, for what it names. */
+  titleId?: string;
   /** Usually an `AppBarBackButton`; sits in a 56-wide box at the leading edge. */
   leading?: ReactNode;
 }
 
 /**
- * A Material app bar: 56 high, the theme's app bar colours (white behind dark text in both
+ * A Material app bar: 56 high below the top safe area (the status bar of a full-screen web app),
+ * which its colour fills too; the theme's app bar colours (white behind dark text in both
  * themes), the title in 20 medium after the leading box, a shadow at elevation 4.
  */
-export function AppBar({ title, leading }: AppBarProps) {
+export function AppBar({ title, titleLang, titleId, leading }: AppBarProps) {
   return (
     <header className="lk-app-bar">
       {leading === undefined ? null : <div className="lk-app-bar__leading">{leading}</div>}
-      <h1 className="lk-app-bar__title">{title}</h1>
+      <h1 className="lk-app-bar__title" id={titleId} lang={titleLang}>
+        {title}
+      </h1>
     </header>
   );
 }

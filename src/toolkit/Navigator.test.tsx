@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { describe, expect, it } from "vitest";
 import { renderApp } from "../test/renderApp";
 
@@ -29,7 +29,7 @@ describe("Navigator", () => {
     expect(app.history.entries).toEqual([{ lumisk: 0 }, { lumisk: 1 }]);
     // Covered: still there with its count, but out of reach.
     expect(screen.queryByRole("button", { name: "first 1" })).toBeNull();
-    expect(screen.getByText("first 1").closest("section")).toHaveAttribute("inert");
+    expect(screen.getByText("first 1").closest("main")).toHaveAttribute("inert");
     expect(screen.getByRole("button", { name: "second 0" })).toBeVisible();
   });
 
@@ -89,5 +89,131 @@ describe("Navigator", () => {
     act(() => app.history.back());
     await expect(shown).resolves.toBeUndefined();
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+});
+
+describe("Navigator and the history's Forward", () => {
+  it("undoes a forward step to a popped page: the app stays where it is", async () => {
+    const app = renderApp(<Counter name="first" />);
+    act(() => void app.navigator().push(<Counter name="second" />));
+    await settle();
+    act(() => app.history.back());
+    await waitFor(() => expect(screen.queryByText("second 0")).toBeNull());
+
+    act(() => app.history.forward());
+    await settle();
+    expect(screen.queryByText("second 0")).toBeNull();
+    expect(screen.getByRole("button", { name: "first 0" })).toBeVisible();
+    expect(app.history.index).toBe(0);
+    expect(app.history.leftApp).toBe(false);
+    expect(app.navigator().canPop()).toBe(false);
+  });
+
+  it("pops every route above the entry a step of several lands on", async () => {
+    const app = renderApp(<Counter name="first" />);
+    const results: Promise<unknown>[] = [];
+    act(() => {
+      results.push(app.navigator().push(<Counter name="second" />));
+      results.push(app.navigator().push(<Counter name="third" />));
+    });
+    await settle();
+    act(() => app.history.go(-2));
+    await expect(Promise.all(results)).resolves.toEqual([undefined, undefined]);
+    await settle();
+    expect(screen.getByRole("button", { name: "first 0" })).toBeVisible();
+    expect(app.navigator().canPop()).toBe(false);
+  });
+
+  it("a pop followed by Forward leaves the stack as the pop left it", async () => {
+    const app = renderApp(<Counter name="first" />);
+    act(() => void app.navigator().push(<Counter name="second" />));
+    await settle();
+    act(() => void app.navigator().push(<Counter name="third" />));
+    await settle();
+    act(() => app.navigator().pop());
+    await settle();
+    act(() => app.history.forward());
+    await settle();
+    expect(screen.queryByText("third 0")).toBeNull();
+    expect(screen.getByRole("button", { name: "second 0" })).toBeVisible();
+    expect(app.history.index).toBe(1);
+  });
+});
+
+function Titled({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <div>
+      <h1>{title}</h1>
+      {children}
+    </div>
+  );
+}
+
+describe("Navigator and focus", () => {
+  it("moves focus into a pushed page, to its first heading, and back to the opener on pop", async () => {
+    const app = renderApp(<Counter name="first" />);
+    const opener = screen.getByRole("button", { name: "first 0" });
+    opener.focus();
+    act(() => void app.navigator().push(<Titled title="Second" />));
+    expect(screen.getByRole("heading", { name: "Second" })).toHaveFocus();
+
+    act(() => app.history.back());
+    await waitFor(() => expect(opener).toHaveFocus());
+  });
+
+  it("focuses a pushed page without a heading itself", () => {
+    const app = renderApp(<Counter name="first" />);
+    act(() => void app.navigator().push(<Counter name="second" />));
+    expect(document.activeElement).toBe(screen.getByRole("main"));
+    expect(document.activeElement).toContainElement(screen.getByText("second 0"));
+  });
+
+  it("takes focus neither for the first page nor for a replacement", () => {
+    const app = renderApp(<Titled title="First" />);
+    expect(document.body).toHaveFocus();
+    act(() => app.navigator().replace(<Titled title="Main" />, { transition: "none" }));
+    expect(document.body).toHaveFocus();
+  });
+
+  it("gives a dialog's opener its focus back when the dialog closes", async () => {
+    const app = renderApp(<Counter name="first" />);
+    const opener = screen.getByRole("button", { name: "first 0" });
+    opener.focus();
+    act(() => void app.navigator().push(<Titled title="Notice" />, { kind: "dialog" }));
+    expect(screen.getByRole("heading", { name: "Notice" })).toHaveFocus();
+    act(() => app.navigator().pop());
+    await waitFor(() => expect(opener).toHaveFocus());
+  });
+});
+
+describe("Navigator with a page above a dialog", () => {
+  it("keeps the dialog on screen beneath the page, out of reach, and modal again after it", async () => {
+    const app = renderApp(<Counter name="first" />);
+    act(() => {
+      void app.navigator().push(
+        <Titled title="Notice">
+          <button type="button">link</button>
+        </Titled>,
+        { kind: "dialog", label: "Notice", lang: "zh-CN" },
+      );
+    });
+    const dialog = screen.getByRole("dialog", { name: "Notice" });
+    expect(dialog).toHaveAttribute("lang", "zh-CN");
+    const link = screen.getByRole("button", { name: "link" });
+    link.focus();
+
+    act(() => void app.navigator().push(<Titled title="Legal" />));
+    expect(screen.getByRole("heading", { name: "Legal" })).toHaveFocus();
+    // The same dialog element, still open beneath the page but taking no input.
+    expect(screen.getByRole("dialog", { name: "Notice" })).toBe(dialog);
+    expect(dialog).toHaveAttribute("open");
+    expect(dialog).toHaveAttribute("inert");
+    expect(dialog).toHaveClass("lk-dialog--covered");
+
+    act(() => app.history.back());
+    // Modal again only once the page has left, and then with the link focused again.
+    await waitFor(() => expect(dialog).not.toHaveAttribute("inert"));
+    expect(screen.queryByRole("heading", { name: "Legal" })).toBeNull();
+    expect(link).toHaveFocus();
   });
 });

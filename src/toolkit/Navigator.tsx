@@ -4,7 +4,12 @@
  *
  * The stack mirrors the browser's session history, which is the system back action: a push adds
  * an entry marked `{ lumisk: depth }`, a replace replaces the entry, and a step back in the
- * history pops the top route. Hosts read the marker to tell whether back would leave the app.
+ * history pops the routes above the entry it lands on. A step forward, to an entry whose route
+ * was popped, is undone: popped pages never come back. Hosts read the marker to tell whether back
+ * would leave the app.
+ *
+ * Focus follows the stack: a pushed route moves focus to its first heading (or to itself), and
+ * a route uncovered by a pop gives focus back to the control that had it when it was covered.
  */
 import {
   createContext,
@@ -20,6 +25,7 @@ import {
 import { flushSync } from "react-dom";
 import { browserHistory, type SessionHistory } from "../platform/sessionHistory";
 import { DialogFrame } from "./DialogFrame";
+import { entryFocusTarget, focusIsLost, moveFocus } from "./focus";
 import "./Navigator.css";
 
 export type RouteKind = "page" | "dialog" | "sheet";
@@ -37,6 +43,8 @@ export interface RouteOptions {
   barrierDismissible?: boolean;
   /** Dialogs and sheets: their accessible name. */
   label?: string;
+  /** Dialogs and sheets: the language of their name and text, when it is not the app's. */
+  lang?: string;
 }
 
 /** `replaced`: a route that a replace took off, kept beneath until its successor is in. */
@@ -49,6 +57,9 @@ interface RouteEntry {
   readonly transition: RouteTransition;
   readonly barrierDismissible: boolean;
   readonly label: string | undefined;
+  readonly lang: string | undefined;
+  /** Pushed routes take focus when they come up; the first route and replacements do not. */
+  readonly takesFocus: boolean;
   readonly settle: (result: unknown) => void;
   phase: Phase;
 }
@@ -83,14 +94,30 @@ export interface HistoryMarker {
 
 const marker = (depth: number): HistoryMarker => ({ lumisk: depth });
 
+/** The depth an entry of ours was marked with; undefined for an entry the app did not make. */
+function markedDepth(state: unknown): number | undefined {
+  if (typeof state !== "object" || state === null || !("lumisk" in state)) return undefined;
+  const depth = (state as HistoryMarker).lumisk;
+  return Number.isInteger(depth) && depth >= 0 ? depth : undefined;
+}
+
 const NavigatorContext = createContext<NavigatorState | null>(null);
 
 export interface RouteInfo {
   readonly isCurrent: boolean;
   readonly kind: RouteKind;
+  /**
+   * Puts focus back where the route put it when it came up, if the element that had it has
+   * since left the document (content swapped under it) and focus fell to the body.
+   */
+  readonly refocusIfLost: () => void;
 }
 
-const RouteContext = createContext<RouteInfo>({ isCurrent: true, kind: "page" });
+const RouteContext = createContext<RouteInfo>({
+  isCurrent: true,
+  kind: "page",
+  refocusIfLost: () => {},
+});
 
 export function useNavigator(): NavigatorState {
   const navigator = useContext(NavigatorContext);
@@ -120,6 +147,7 @@ function makeEntry(
   options: RouteOptions,
   settle: (result: unknown) => void,
   phase: Phase,
+  takesFocus: boolean,
 ): RouteEntry {
   const kind = options.kind ?? "page";
   return {
@@ -129,6 +157,8 @@ function makeEntry(
     transition: options.transition ?? (kind === "page" ? "standard" : "none"),
     barrierDismissible: options.barrierDismissible ?? kind === "sheet",
     label: options.label,
+    lang: options.lang,
+    takesFocus,
     settle,
     phase,
   };
@@ -145,12 +175,12 @@ export function Navigator({
   overlayContext = {},
 }: NavigatorProps) {
   const [routes, setRoutes] = useState<RouteEntry[]>(() => [
-    makeEntry(initialRoute, {}, () => {}, "idle"),
+    makeEntry(initialRoute, {}, () => {}, "idle", false),
   ]);
   // The live stack, so that several calls in one tick see each other's changes.
   const stack = useRef(routes);
-  // History steps we started ourselves (a pop), whose popstate must not pop again.
-  const ownBacks = useRef(0);
+  // For each covered route, the element that had focus when a route was pushed above it.
+  const openers = useRef(new Map<number, Element | null>());
   const overlay = useRef(overlayContext);
   overlay.current = overlayContext;
 
@@ -212,8 +242,13 @@ export function Navigator({
             options,
             (result) => resolve(result as T | undefined),
             animated ? "entering" : "idle",
+            true,
           );
-          const depth = stack.current.filter(isPresent).length;
+          const present = stack.current.filter(isPresent);
+          const covered = present[present.length - 1];
+          // Taken now: once covered, the route turns inert and its control may lose focus.
+          if (covered) openers.current.set(covered.id, document.activeElement);
+          const depth = present.length;
           history.push(marker(depth));
           commit([...stack.current, entry], transition);
         });
@@ -222,7 +257,7 @@ export function Navigator({
         const present = stack.current.filter(isPresent);
         const top = present[present.length - 1];
         const animated = (options.kind ?? "page") === "page" && options.transition !== "none";
-        const entry = makeEntry(element, options, () => {}, animated ? "entering" : "idle");
+        const entry = makeEntry(element, options, () => {}, animated ? "entering" : "idle", false);
         history.replace(marker(present.length - 1));
         // The old route stays beneath until the new one has come in, then `finishPhase` drops it.
         const next = animated
@@ -234,10 +269,8 @@ export function Navigator({
         top?.settle(undefined);
       },
       pop(result?: unknown) {
-        if (removeTop(result)) {
-          ownBacks.current += 1;
-          history.back();
-        }
+        // The history step lands on the entry of the route now on top, so it pops nothing more.
+        if (removeTop(result)) history.back();
       },
       canPop: () => stack.current.filter(isPresent).length > 1,
       get overlayContext() {
@@ -249,16 +282,31 @@ export function Navigator({
 
   useEffect(() => {
     history.replace(marker(0));
-    const stop = history.onPop(() => {
-      if (ownBacks.current > 0) {
-        ownBacks.current -= 1;
+    const stop = history.onPop((state) => {
+      const top = stack.current.filter(isPresent).length - 1;
+      const depth = markedDepth(state);
+      if (depth === undefined) {
+        // An entry the app did not make: at the first route a back step means leaving the app,
+        // so keep going out.
+        if (!removeTop(undefined)) history.back();
         return;
       }
-      // At the first route a back step means leaving the app: keep going out.
-      if (!removeTop(undefined)) history.back();
+      if (depth > top) {
+        // Forward to a route that was popped: step back to where the app is.
+        history.go(top - depth);
+        return;
+      }
+      // Back by one step or several: pop every route above the entry landed on.
+      for (let level = top; level > depth; level--) removeTop(undefined);
     });
     return stop;
   }, [history, removeTop]);
+
+  const takeOpener = useCallback((id: number) => {
+    const opener = openers.current.get(id) ?? null;
+    openers.current.delete(id);
+    return opener;
+  }, []);
 
   useEffect(() => {
     if (!navigatorKey) return;
@@ -274,18 +322,22 @@ export function Navigator({
     <NavigatorContext.Provider value={state}>
       <div className="lk-navigator">
         {routes.map((route, index) => {
-          const coveredByPage = routes
-            .slice(index + 1)
-            .some((above) => above.kind === "page" && above.phase === "idle");
+          const above = routes.slice(index + 1);
+          const coveredByPage = above.some(
+            (higher) => higher.kind === "page" && higher.phase === "idle",
+          );
           return (
             <RouteLayer
               key={route.id}
               route={route}
               isCurrent={route.id === topId}
+              // A route is up once nothing lies above it, not even a page that is leaving.
+              isUp={route.id === topId && above.length === 0}
               hidden={coveredByPage}
               onPhaseEnd={finishPhase}
               onBarrierTap={() => route.id === topId && state.pop()}
               onBack={() => route.id === topId && state.pop()}
+              takeOpener={takeOpener}
             />
           );
         })}
@@ -297,21 +349,45 @@ export function Navigator({
 interface RouteLayerProps {
   route: RouteEntry;
   isCurrent: boolean;
+  isUp: boolean;
   hidden: boolean;
   onPhaseEnd: (id: number) => void;
   onBarrierTap: () => void;
   onBack: () => void;
+  takeOpener: (id: number) => Element | null;
 }
 
 function RouteLayer({
   route,
   isCurrent,
+  isUp,
   hidden,
   onPhaseEnd,
   onBarrierTap,
   onBack,
+  takeOpener,
 }: RouteLayerProps) {
-  const info = useMemo(() => ({ isCurrent, kind: route.kind }), [isCurrent, route.kind]);
+  const layerRef = useRef<HTMLElement | null>(null);
+  const focused = useRef<HTMLElement | null>(null);
+  const cameUp = useRef(false);
+
+  const focusEntry = useCallback(() => {
+    const layer = layerRef.current;
+    if (!layer) return;
+    const target = entryFocusTarget(layer);
+    moveFocus(target);
+    focused.current = target;
+  }, []);
+
+  const refocusIfLost = useCallback(() => {
+    const last = focused.current;
+    if (last && !last.isConnected && focusIsLost()) focusEntry();
+  }, [focusEntry]);
+
+  const info = useMemo(
+    () => ({ isCurrent, kind: route.kind, refocusIfLost }),
+    [isCurrent, route.kind, refocusIfLost],
+  );
   const animated =
     route.kind === "page" &&
     route.transition === "standard" &&
@@ -324,7 +400,27 @@ function RouteLayer({
     return () => clearTimeout(timer);
   }, [animated, onPhaseEnd, route.id]);
 
-  // A page whose code is still loading shows its route's background until it arrives.
+  // Pages take focus as soon as they are on top; a dialog once it is modal again (its dialog
+  // frame's own effect, which runs first, has shown it by then).
+  const takesFocusNow = route.kind === "page" ? isCurrent : isUp;
+  useEffect(() => {
+    if (!takesFocusNow) return;
+    if (!cameUp.current) {
+      cameUp.current = true;
+      if (route.takesFocus) focusEntry();
+      return;
+    }
+    const opener = takeOpener(route.id);
+    const layer = layerRef.current;
+    if (opener instanceof HTMLElement && opener.isConnected && layer?.contains(opener)) {
+      opener.focus({ preventScroll: true });
+    } else {
+      focusEntry();
+    }
+  }, [takesFocusNow, route.takesFocus, route.id, focusEntry, takeOpener]);
+
+  // Lazily loaded pages draw their own loading state; anything else that suspends shows the
+  // route's background meanwhile, and never takes the routes beside it along.
   const content = (
     <RouteContext.Provider value={info}>
       <Suspense fallback={null}>{route.element}</Suspense>
@@ -335,7 +431,11 @@ function RouteLayer({
       <DialogFrame
         kind={route.kind}
         label={route.label}
+        lang={route.lang}
+        modal={isUp}
         active={isCurrent}
+        hidden={hidden}
+        dialogRef={layerRef}
         onBarrierTap={route.barrierDismissible ? onBarrierTap : undefined}
         onBack={onBack}
       >
@@ -344,8 +444,13 @@ function RouteLayer({
     );
   }
   const classes = ["lk-route", `lk-route--${route.phase}`, hidden ? "lk-route--hidden" : ""];
+  // Each page is the main content while it is on top; covered ones are hidden from assistive
+  // technology, so there is one main at a time.
   return (
-    <section
+    <main
+      ref={(main) => {
+        layerRef.current = main;
+      }}
       className={classes.join(" ").trim()}
       inert={!isCurrent}
       aria-hidden={isCurrent ? undefined : true}
@@ -354,6 +459,6 @@ function RouteLayer({
       }}
     >
       {content}
-    </section>
+    </main>
   );
 }

@@ -43,6 +43,21 @@ function position(): number {
 const shownPages = () =>
   screen.getAllByRole("button").map((button) => button.textContent?.replace("page ", ""));
 
+/** The pages that Tab can reach: those outside an inert place. */
+const reachablePages = () =>
+  screen
+    .getAllByRole("button")
+    .filter((button) => button.closest("[inert]") === null)
+    .map((button) => button.textContent?.replace("page ", ""));
+
+/** The system asks for reduced motion, as `matchMedia` answers. */
+function askForReducedMotion() {
+  vi.stubGlobal("matchMedia", (query: string) => ({
+    matches: query.includes("prefers-reduced-motion: reduce"),
+    media: query,
+  }));
+}
+
 function advance(ms: number) {
   act(() => vi.advanceTimersByTime(ms));
 }
@@ -67,12 +82,15 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe("PageCarousel", () => {
-  it("renders the pages within two of the current one, in order", () => {
+  it("renders the pages within two of the current one, the centred one first", () => {
     renderCarousel();
-    expect(shownPages()).toEqual(["9998", "9999", "10000", "10001", "10002"]);
+    expect(shownPages()).toEqual(["10000", "10001", "9999", "10002", "9998"]);
+    // Only the pages on screen (the centred one and its two half-shown neighbours) take focus.
+    expect(reachablePages()).toEqual(["10000", "10001", "9999"]);
     expect(position()).toBe(10000);
   });
 
@@ -84,9 +102,45 @@ describe("PageCarousel", () => {
     expect(position()).toBeCloseTo(10000.5, 1);
     advance(420);
     expect(position()).toBe(10001);
-    expect(shownPages()).toEqual(["9999", "10000", "10001", "10002", "10003"]);
+    expect(shownPages()).toEqual(["10001", "10002", "10000", "10003", "9999"]);
+    expect(reachablePages()).toEqual(["10001", "10002", "10000"]);
     advance(4000);
     expect(position()).toBe(10002);
+  });
+
+  it("with reduced motion, still advances every period but jumps instead of sliding", () => {
+    askForReducedMotion();
+    renderCarousel();
+    advance(3990);
+    expect(position()).toBe(10000);
+    // The first frame after the tick shows the next page, not a step of a slide.
+    advance(10 + 40);
+    expect(position()).toBe(10001);
+    advance(4000);
+    expect(position()).toBe(10002);
+  });
+
+  it.each([
+    ["the centred page", "page 10000"],
+    ["a neighbour that the advance takes off screen", "page 9999"],
+    ["the neighbour that the advance brings to the middle", "page 10001"],
+  ])("keeps focus in the strip when %s has it: on the new centred page", (_name, focused) => {
+    renderCarousel();
+    act(() => screen.getByRole("button", { name: focused }).focus());
+    advance(4000 + 820);
+    expect(position()).toBe(10001);
+    expect(document.activeElement).toHaveTextContent("page 10001");
+    expect(document.activeElement?.closest("[inert]")).toBeNull();
+  });
+
+  it("leaves focus alone when it is outside the strip", () => {
+    renderCarousel();
+    const outside = document.createElement("button");
+    document.body.append(outside);
+    outside.focus();
+    advance(4000 + 820);
+    expect(document.activeElement).toBe(outside);
+    outside.remove();
   });
 
   it("while it cannot be seen, moves on a page every period without drawing a frame", () => {
@@ -112,7 +166,7 @@ describe("PageCarousel", () => {
     expect(pagePosition()).toBe(10001);
     advance(4000);
     expect(pagePosition()).toBe(10002);
-    expect(pages()).toEqual(["10000", "10001", "10002", "10003", "10004"]);
+    expect(pages()).toEqual(["10002", "10003", "10001", "10004", "10000"]);
     expect(frames).not.toHaveBeenCalled();
     // Seen again, it animates its next advance as before.
     seen.value = true;

@@ -8,12 +8,14 @@ import {
   useRef,
   useState,
 } from "react";
+import { prefersReducedMotion } from "../platform/motion";
 import { CarouselMotion, type Curve } from "./carouselMotion";
 import "./PageCarousel.css";
 
 export interface AutoPlay {
   /** Time between two advances, kept from the strip's first display whatever the user does. */
   readonly periodMs: number;
+  /** How long an advance slides; with reduced motion asked for, it jumps instead. */
   readonly durationMs: number;
   readonly curve: Curve;
   /** The page an advance goes to, given the strip's position at the tick. */
@@ -35,12 +37,6 @@ export interface PageCarouselProps {
   autoPlay?: AutoPlay;
 }
 
-/**
- * Pages rendered on either side of the nearest one: enough that a fast drag never shows a gap
- * before React has caught up with the strip.
- */
-const OVERSCAN = 2;
-
 /** Whether the element can be seen: the document is shown and no ancestor hides it. */
 function isShown(element: HTMLElement | null): boolean {
   if (!element) return false;
@@ -52,9 +48,21 @@ function isShown(element: HTMLElement | null): boolean {
 }
 
 /**
+ * The places of the rendered pages, as offsets from the nearest page: two on either side, enough
+ * that a fast drag never shows a gap before React has caught up with the strip. In document
+ * order the nearest one comes first, so that Tab reaches the centred page first.
+ */
+const SLOTS = [0, 1, -1, 2, -2] as const;
+
+/**
  * A horizontal strip of pages without a last page, swiped by finger or mouse. The position
  * lives outside React: each frame writes it straight into the strip's transform and the pages'
  * boxes; React renders only when the nearest page changes, to move the window of pages.
+ *
+ * Each rendered page keeps its place (its element) while the window moves, and the page that
+ * comes into a place is rendered into it: a page never leaves the document under the user's
+ * focus. Pages beyond the screen are inert, out of reach of Tab and assistive technology. When
+ * the nearest page changes while focus is in the strip, focus moves to the new centred page.
  */
 export function PageCarousel({
   initialPage,
@@ -100,6 +108,14 @@ export function PageCarousel({
   useLayoutEffect(() => {
     renderedNearest.current = nearest;
     applyPosition(motion.positionAt(performance.now()));
+    const strip = stripRef.current;
+    const focused = document.activeElement;
+    if (!strip || !(focused instanceof HTMLElement) || !strip.contains(focused)) return;
+    const centre = strip.querySelector<HTMLElement>('[data-slot="0"]');
+    if (centre?.contains(focused)) return;
+    centre?.querySelector<HTMLElement>("a[href], button, input, [tabindex]")?.focus({
+      preventScroll: true,
+    });
   }, [nearest, applyPosition, motion]);
 
   useEffect(
@@ -118,12 +134,12 @@ export function PageCarousel({
       if (!play) return;
       const now = performance.now();
       const target = play.target(motion.positionAt(now));
-      if (isShown(stripRef.current)) {
+      if (isShown(stripRef.current) && !prefersReducedMotion()) {
         motion.animateTo(target, play.durationMs, play.curve, now);
         scheduleFrame();
       } else {
-        // Nobody sees the strip (its page is covered, or the app is in the background): the
-        // page number moves on, but no frame is drawn for it.
+        // Nobody sees the strip (its page is covered, or the app is in the background), or the
+        // user asked for less motion: the page number moves on without a slide.
         motion.jumpTo(target, now);
         applyPosition(motion.positionAt(now));
       }
@@ -185,10 +201,9 @@ export function PageCarousel({
     }
   };
 
-  const pages: number[] = [];
-  for (let page = Math.max(minPage, nearest - OVERSCAN); page <= nearest + OVERSCAN; page++) {
-    pages.push(page);
-  }
+  // Pages on each side of the centred one that show at least in part.
+  const inView = Math.ceil((1 - viewportFraction) / 2 / viewportFraction - 1e-9);
+  const slots = SLOTS.filter((offset) => nearest + offset >= minPage);
   const sideFraction = (1 - viewportFraction) / 2;
 
   return (
@@ -207,27 +222,32 @@ export function PageCarousel({
         className="lk-carousel__strip"
         style={{ left: `${sideFraction * 100}%`, width: `${viewportFraction * 100}%` }}
       >
-        {pages.map((page) => (
-          <div
-            key={page}
-            className="lk-carousel__page"
-            data-page={page}
-            style={{ transform: `translate3d(${(page - nearest) * 100}%, 0, 0)` }}
-          >
+        {slots.map((offset) => {
+          const page = nearest + offset;
+          return (
             <div
-              className="lk-carousel__box"
-              ref={(box) => {
-                if (!box) return;
-                boxes.current.set(page, box);
-                return () => {
-                  boxes.current.delete(page);
-                };
-              }}
+              key={offset}
+              className="lk-carousel__page"
+              data-slot={offset}
+              data-page={page}
+              inert={Math.abs(offset) > inView}
+              style={{ transform: `translate3d(${offset * 100}%, 0, 0)` }}
             >
-              {renderPage(page)}
+              <div
+                className="lk-carousel__box"
+                ref={(box) => {
+                  if (!box) return;
+                  boxes.current.set(page, box);
+                  return () => {
+                    boxes.current.delete(page);
+                  };
+                }}
+              >
+                {renderPage(page)}
+              </div>
             </div>
-          </div>
-        ))}
+          );
+        })}
       </div>
     </div>
   );

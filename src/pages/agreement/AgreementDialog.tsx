@@ -50,8 +50,7 @@ export function AgreementDialog({
   const navigator = useNavigator();
   const { brightness } = useTheme();
   return (
-    // Focusable itself, so that opening the dialog focuses it rather than its first control.
-    <div className={`lk-agreement lk-agreement--${brightness}`} tabIndex={-1}>
+    <div className={`lk-agreement lk-agreement--${brightness}`}>
       <div className="lk-agreement__header">
         <h2 className="lk-agreement__title">{AGREEMENT_TITLE}</h2>
         <div className="lk-agreement__content">

@@ -56,6 +56,10 @@ describe("the first-run agreement check", () => {
     );
     const actions = screen.getAllByRole("button").map((button) => button.textContent);
     expect(actions).toEqual(["不同意", "同意"]);
+    // Chinese on every device, and marked so, its name included.
+    expect(shown).toHaveAttribute("lang", "zh-CN");
+    // Focus starts at its title, as on every page or dialog that opens.
+    expect(screen.getByRole("heading", { name: "温馨提示" })).toHaveFocus();
   });
 
   it.each([
@@ -120,7 +124,8 @@ describe("the first-run agreement check", () => {
       const { done } = startCheck(prefs);
       await userEvent.click(within(await dialog()).getByRole("link", { name: link }));
       expect(await screen.findByRole("heading", { name: title })).toBeInTheDocument();
-      expect(screen.queryByRole("dialog")).toBeNull();
+      // Still on screen beneath the page, but out of reach.
+      expect(screen.getByRole("dialog", { name: "温馨提示" })).toHaveAttribute("inert");
       await userEvent.click(screen.getByRole("button", { name: "Back" }));
       // The same dialog, still waiting for its answer.
       await userEvent.click(within(await dialog()).getByRole("button", { name: "同意" }));

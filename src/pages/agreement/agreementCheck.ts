@@ -5,6 +5,7 @@
  */
 import { createElement } from "react";
 import type { AppServices } from "../../services/AppServices";
+import { FIXED_CHINESE } from "../../toolkit/language";
 import type { NavigatorState } from "../../toolkit/Navigator";
 import { AgreementDialog } from "./AgreementDialog";
 import { AGREEMENT_TITLE } from "./agreementText";
@@ -37,7 +38,7 @@ export function showAgreementDialog(
       onOpenUserAgreement: openUserAgreement,
       onOpenPrivacyPolicy: openPrivacyPolicy,
     }),
-    { kind: "dialog", barrierDismissible: false, label: AGREEMENT_TITLE },
+    { kind: "dialog", barrierDismissible: false, label: AGREEMENT_TITLE, lang: FIXED_CHINESE },
   );
 }
 

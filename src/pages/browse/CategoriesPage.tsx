@@ -5,13 +5,14 @@
 import { useRef, useState } from "react";
 import { staggerTwoColumns } from "../../grid/staggeredColumns";
 import { useElementSize } from "../../grid/useElementSize";
-import { AppStrings, type AppStringsTable, useAppStrings } from "../../l10n/AppStrings";
+import { AppStrings, type AppStringsTable } from "../../l10n/AppStrings";
 import { useAppServices } from "../../services/AppServices";
 import { useNavigator } from "../../toolkit/Navigator";
-import { DEFAULT_FONT_FAMILY, openSans } from "../../toolkit/textStyles";
+import { DEFAULT_FONT_FAMILY } from "../../toolkit/textStyles";
 import { CategoryWallpapersPage } from "./CategoryWallpapersPage";
+import { CategoriesHeading } from "./loadingStates";
 import { packagedPictureSizes } from "./packagedPictureSizes";
-import "./CategoriesPage.css";
+import "./CategoryTiles.css";
 
 /** One category: its packaged picture, its display name and the term it searches for. */
 export interface CategoryEntry {
@@ -55,7 +56,6 @@ function heightRatio(img: string): number {
 }
 
 export function CategoriesPage() {
-  const strings = useAppStrings();
   const { navigatorKey } = useAppServices();
   // The names are fixed in the language of this moment, read where no page context is needed.
   const [entries] = useState(() => {
@@ -75,9 +75,7 @@ export function CategoriesPage() {
   return (
     <div className="lk-categories">
       <div className="lk-categories__column">
-        <h1 className="lk-categories__heading" style={openSans(700, 24)}>
-          {strings.categories}
-        </h1>
+        <CategoriesHeading />
         <div className="lk-categories__grid" ref={gridRef} style={{ height: layout.height }}>
           {entries.map((entry, index) => {
             const place = layout.tiles[index];

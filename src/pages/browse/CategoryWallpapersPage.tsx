@@ -3,10 +3,10 @@
  * title, in a three-column grid. Shows only a progress indicator until the results are in.
  */
 import { WallpaperGrid } from "../../grid/WallpaperGrid";
-import { ProgressIndicator } from "../../toolkit/ProgressIndicator";
 import { openSans } from "../../toolkit/textStyles";
+import { CategoryPageLoading } from "./loadingStates";
 import { useUnsplashResults } from "./useUnsplashResults";
-import "./CategoryWallpapersPage.css";
+import "./CategoryWallpapersColumn.css";
 
 export interface CategoryWallpapersPageProps {
   /** The term sent to the Unsplash search. */
@@ -17,13 +17,7 @@ export interface CategoryWallpapersPageProps {
 
 export function CategoryWallpapersPage({ queryKey, title }: CategoryWallpapersPageProps) {
   const photos = useUnsplashResults(queryKey);
-  if (photos === undefined) {
-    return (
-      <div className="lk-category-page lk-category-page--loading">
-        <ProgressIndicator />
-      </div>
-    );
-  }
+  if (photos === undefined) return <CategoryPageLoading />;
   return (
     <div className="lk-category-page">
       <div className="lk-category-page__column">

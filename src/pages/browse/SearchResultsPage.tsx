@@ -6,11 +6,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { PexelsPhoto } from "../../api/PexelsPhoto";
 import { WallpaperGrid } from "../../grid/WallpaperGrid";
 import { useAppServices } from "../../services/AppServices";
-import { Icon } from "../../toolkit/Icon";
-import "./SearchResultsPage.css";
-
-/** The bar's hint, the same in every language. */
-export const SEARCH_HINT = "search wallpapers";
+import { SearchBar } from "./loadingStates";
 
 export function SearchResultsPage({ query }: { query: string }) {
   const { pexels } = useAppServices();
@@ -46,26 +42,7 @@ export function SearchResultsPage({ query }: { query: string }) {
 
   return (
     <div className="lk-search-page">
-      <div className="lk-search-page__bar">
-        <input
-          className="lk-search-page__input"
-          type="text"
-          placeholder={SEARCH_HINT}
-          aria-label={SEARCH_HINT}
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-          autoComplete="off"
-          spellCheck={false}
-        />
-        <button
-          type="button"
-          className="lk-search-page__button"
-          aria-label="Search"
-          onClick={() => search(text)}
-        >
-          <Icon codePoint={0xe9b4} size={24} />
-        </button>
-      </div>
+      <SearchBar text={text} onTextChange={setText} onSearch={() => search(text)} />
       <WallpaperGrid use="searchResults" photos={photos.current} />
     </div>
   );

@@ -3,21 +3,15 @@
  * below 32 units of space. No bar or title; the back action closes it.
  */
 import { MosaicGrid } from "../../grid/MosaicGrid";
-import { ProgressIndicator } from "../../toolkit/ProgressIndicator";
+import { TopicPageLoading } from "./loadingStates";
 import { useUnsplashResults } from "./useUnsplashResults";
-import "./TopicWallpapersPage.css";
 
 export function TopicWallpapersPage({ topicKey }: { topicKey: string }) {
   const photos = useUnsplashResults(topicKey);
+  if (photos === undefined) return <TopicPageLoading />;
   return (
     <div className="lk-topic-page">
-      {photos === undefined ? (
-        <div className="lk-topic-page__loading">
-          <ProgressIndicator />
-        </div>
-      ) : (
-        <MosaicGrid use="topic" photos={photos} />
-      )}
+      <MosaicGrid use="topic" photos={photos} />
     </div>
   );
 }

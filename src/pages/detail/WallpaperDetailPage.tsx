@@ -17,6 +17,7 @@ import { Icon } from "../../toolkit/Icon";
 import { useInkRipple } from "../../toolkit/InkRipple";
 import { useNavigator, useRoute } from "../../toolkit/Navigator";
 import { useTheme } from "../../toolkit/theme";
+import { TOUCH_TARGET } from "../../toolkit/touchTarget";
 import { WallpaperTargetSheet } from "./WallpaperTargetSheet";
 import "./WallpaperDetailPage.css";
 
@@ -97,7 +98,7 @@ function PillButton(props: { className: string; onTap: () => void; children: Rea
   return (
     <button
       type="button"
-      className={`lk-pill-button lk-ink ${props.className}`}
+      className={`lk-pill-button lk-ink ${TOUCH_TARGET} ${props.className}`}
       onClick={props.onTap}
       onPointerDown={ink.onPointerDown}
     >

@@ -5,6 +5,7 @@ import { Icon } from "../../toolkit/Icon";
 import { useInkRipple } from "../../toolkit/InkRipple";
 import { useNavigator } from "../../toolkit/Navigator";
 import { openSans } from "../../toolkit/textStyles";
+import { TOUCH_TARGET } from "../../toolkit/touchTarget";
 import { runAgreementCheck } from "../agreement/agreementCheck";
 import { PopularSection } from "./PopularSection";
 import { TopicCarousel } from "./TopicCarousel";
@@ -56,7 +57,7 @@ export function HomePage() {
           />
           <button
             type="button"
-            className="lk-home__search-button lk-ink"
+            className={`lk-home__search-button lk-ink ${TOUCH_TARGET}`}
             aria-label="Search"
             onClick={search}
             onPointerDown={ink.onPointerDown}

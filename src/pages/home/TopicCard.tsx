@@ -1,5 +1,6 @@
 import { useId } from "react";
 import { useAppServices } from "../../services/AppServices";
+import { FIXED_ENGLISH } from "../../toolkit/language";
 import { useNavigator } from "../../toolkit/Navigator";
 import { openSans } from "../../toolkit/textStyles";
 import "./TopicCard.css";
@@ -26,6 +27,7 @@ export function TopicCard({ assetPath, title, quote, queryKey }: TopicCardProps)
     <button
       type="button"
       className="lk-topic-card"
+      lang={FIXED_ENGLISH}
       aria-labelledby={titleId}
       aria-describedby={quoteId}
       style={{ backgroundImage: `url("${assetPath}")` }}

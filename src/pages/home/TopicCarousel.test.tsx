@@ -11,11 +11,21 @@ const boxHeight = (title: string) =>
   );
 
 describe("TopicCarousel", () => {
-  it("starts on Motivation at full height, its neighbours lower, all in table order", () => {
+  it("starts on Motivation at full height, its neighbours lower, the off-screen cards inert", () => {
     renderApp(<TopicCarousel />);
     const cards = screen.getAllByRole("button");
-    ["Roses", "Concert", "Motivation", "Anime", "Street Art"].forEach((title, index) => {
+    // The centred card first, then its neighbours at the right and left edges, then those
+    // beyond the screen, which take no focus.
+    const expected: [string, boolean][] = [
+      ["Motivation", false],
+      ["Anime", false],
+      ["Concert", false],
+      ["Street Art", true],
+      ["Roses", true],
+    ];
+    expected.forEach(([title, inert], index) => {
       expect(cards[index]).toHaveAccessibleName(title);
+      expect(cards[index]?.closest("[inert]") !== null).toBe(inert);
     });
     expect(boxHeight("Motivation")).toBe(180);
     expect(boxHeight("Concert")).toBeCloseTo(156.7, 1);

@@ -59,11 +59,39 @@ describe("FeedbackPage submit", () => {
     expect(screen.getByText("150/150")).toBeInTheDocument();
   });
 
+  it("counts characters as the user sees them: an emoji is one", async () => {
+    renderApp(<FeedbackPage />);
+    await userEvent.click(input());
+    await userEvent.paste("😀".repeat(80));
+    expect(input()).toHaveValue("😀".repeat(80));
+    expect(screen.getByText("80/150")).toBeInTheDocument();
+
+    await userEvent.paste("😀".repeat(69));
+    // One more fits, as a thumb with its skin tone is one character; what follows is refused.
+    await userEvent.paste("👍🏽😀");
+    expect(input()).toHaveValue(`${"😀".repeat(149)}👍🏽`);
+    expect(screen.getByText("150/150")).toBeInTheDocument();
+  });
+
+  it("cuts a paste in the middle at the limit and keeps the text after it", async () => {
+    renderApp(<FeedbackPage />);
+    await userEvent.click(input());
+    await userEvent.paste("x".repeat(148));
+    await userEvent.keyboard("{ArrowLeft}{ArrowLeft}");
+    await userEvent.paste("abcdef");
+    expect(input()).toHaveValue(`${"x".repeat(146)}ab${"x".repeat(2)}`);
+    expect(screen.getByText("150/150")).toBeInTheDocument();
+    // The caret stands after what was kept of the paste.
+    expect((input() as HTMLTextAreaElement).selectionStart).toBe(148);
+  });
+
   it.each([
     ["English", englishStrings],
     ["Chinese", chineseStrings],
-  ])("reads in Chinese on a device in %s", (_name, strings) => {
+  ])("reads in Chinese, marked so, on a device in %s", (_name, strings) => {
     renderApp(<FeedbackPage />, { strings });
+    expect(screen.getByRole("heading", { name: "意见反馈" })).toHaveAttribute("lang", "zh-CN");
+    expect(input().closest("[lang]")).toHaveAttribute("lang", "zh-CN");
     expect(screen.getByRole("heading", { name: "意见反馈" })).toBeInTheDocument();
     expect(input()).toHaveAttribute("placeholder", "请输入搜索内容");
     expect(screen.getByRole("button", { name: "提交反馈" })).toBeInTheDocument();

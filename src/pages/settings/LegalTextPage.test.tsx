@@ -26,12 +26,20 @@ describe("LegalTextPage", () => {
     expect(legalBody()?.textContent).toBe(LEGAL_TEXT);
   });
 
+  it("marks its title and text as Chinese on an English device, and only those", async () => {
+    openLegal(true);
+    const title = await screen.findByRole("heading", { name: "隐私条款" });
+    expect(title).toHaveAttribute("lang", "zh-CN");
+    expect(legalBody()).toHaveAttribute("lang", "zh-CN");
+    expect(screen.getByRole("button", { name: "Back" }).closest("[lang]")).toBeNull();
+  });
+
   it("stays light in the dark theme", async () => {
     const app = openLegal(true, "dark");
     await waitFor(() =>
       expect(app.container.querySelector(".lk-app")).toHaveAttribute("data-brightness", "dark"),
     );
-    const page = screen.getByRole("heading", { name: "隐私条款" }).closest(".lk-legal");
+    const page = screen.getByRole("heading", { name: "隐私条款" }).closest("[data-brightness]");
     expect(page).toHaveAttribute("data-brightness", "light");
     expect((page as HTMLElement).style.getPropertyValue("--lk-text")).toBe("rgba(0, 0, 0, 0.867)");
   });

@@ -42,14 +42,14 @@ describe("SettingsPage theme switch", () => {
     await waitFor(() => expect(backend.persisted.get("isDark")).toEqual(storedDark(false)));
   });
 
-  it("starting dark: the switch still starts off, and its first flip turns the app light", async () => {
+  it("starting dark: the switch shows the theme in force, and its flip turns the app light", async () => {
     const { backend, brightness } = renderSettings(true);
     await waitFor(() => expect(brightness()).toBe("dark"));
-    expect(themeSwitch()).not.toBeChecked();
+    expect(themeSwitch()).toBeChecked();
 
     await userEvent.click(themeSwitch());
     expect(brightness()).toBe("light");
-    expect(themeSwitch()).toBeChecked();
+    expect(themeSwitch()).not.toBeChecked();
     await waitFor(() => expect(backend.persisted.get("isDark")).toEqual(storedDark(false)));
   });
 
