@@ -119,9 +119,22 @@ describe.each(variants)("accessibility in $language, dark $dark", ({ language, l
     const labels = LABELS[language];
     const report: string[] = [];
     const allowed = new Set<string>();
+    /** Until every finite animation and transition has run out, so colours are read at rest. */
+    const still = () =>
+      page.waitForFunction(
+        () =>
+          document
+            .getAnimations()
+            .every(
+              (animation) =>
+                animation.playState !== "running" ||
+                animation.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+            ),
+        undefined,
+        SOON,
+      );
     const check = async (screen: string) => {
-      // Transitions run out before the scan, so colours are read at rest.
-      await page.waitForTimeout(450);
+      await still();
       const { findings, allowed: fixed } = await scan(page);
       for (const finding of findings) {
         report.push(`${screen}: ${finding.rule} at ${finding.target}: ${finding.summary}`);
@@ -131,7 +144,7 @@ describe.each(variants)("accessibility in $language, dark $dark", ({ language, l
     const tab = (name: string) => page.getByRole("tab", { name, exact: true });
     const back = async () => {
       await page.goBack();
-      await page.waitForTimeout(400);
+      await still();
     };
 
     await page.goto(appUrl());
@@ -190,6 +203,11 @@ describe.each(variants)("accessibility in $language, dark $dark", ({ language, l
     await page.getByRole("button", { name: "提交反馈" }).click();
     await page.getByRole("status").first().waitFor(SOON);
     await check("feedback page with a toast");
+    // The next screens are scanned once the toast has gone, not while it fades.
+    await page
+      .getByRole("status")
+      .first()
+      .waitFor({ state: "detached", ...SOON });
     await back();
     await page.getByRole("button", { name: labels.policy }).click();
     await page.getByRole("heading", { name: "隐私条款" }).waitFor(SOON);

@@ -155,10 +155,17 @@ describe("pages whose code cannot be fetched", () => {
   });
 
   it("once the first screen is up, the other pages' code is fetched in the background", async () => {
-    const { context, page } = await openApp();
+    const context = await phones.open({ agreed: true });
+    const asked: string[] = [];
+    context.on("request", (request) => {
+      asked.push(request.url());
+    });
+    const { page } = await launch(context);
+    await waitForMainFrame(page);
     // Every page chunk arrives without a page being opened...
-    await page.waitForLoadState("networkidle");
-    await page.waitForTimeout(500);
+    const fetched = (name: string) =>
+      asked.some((url) => new RegExp(`/${name}-[^/]*\\.js$`).test(url));
+    await expect.poll(() => ["SettingsPage", "FeedbackPage"].every(fetched), SOON).toBe(true);
     const chunks = await chunkSwitch(context);
     chunks.block(true);
     // ...so a network lost now does not keep them from opening.
@@ -182,13 +189,12 @@ describe("the browser's Forward", () => {
     await page.getByRole("heading", { name: "意见反馈" }).waitFor({ state: "detached", ...SOON });
 
     await page.goForward();
-    await page.waitForTimeout(1000);
+    await expect.poll(() => page.getByRole("heading", { name: "意见反馈" }).count(), SOON).toBe(0);
     expect(page.url()).toBe(appUrl());
-    await expect(page.getByRole("heading", { name: "意见反馈" }).count()).resolves.toBe(0);
     await page.getByRole("switch", { name: "Theme" }).waitFor(SOON);
     // A second Forward changes nothing either; Back still leaves the app from the first page.
     await page.goForward();
-    await page.waitForTimeout(500);
+    await expect.poll(() => page.getByRole("heading", { name: "意见反馈" }).count(), SOON).toBe(0);
     await page.getByRole("switch", { name: "Theme" }).waitFor(SOON);
     await page.goBack();
     await expect.poll(() => page.url(), SOON).toBe("about:blank");
@@ -253,8 +259,7 @@ describe("keyboard focus", () => {
     await page.getByRole("button", { name: "Motivation" }).focus();
     // The first advance comes 4 s after the strip appeared.
     await expect.poll(() => focused(page), { timeout: 20_000 }).toMatch(/^button Anime/);
-    await page.waitForTimeout(4500);
-    await expect(focused(page)).resolves.toMatch(/^button Street Art/);
+    await expect.poll(() => focused(page), { timeout: 20_000 }).toMatch(/^button Street Art/);
   });
 });
 
@@ -370,7 +375,7 @@ describe("the theme switch", () => {
     await page.getByRole("switch", { name: "Theme" }).click();
     await expect(themeState(page)).resolves.toEqual({ switchOn: "true", brightness: "dark" });
     await expect(page.locator('meta[name="theme-color"]').getAttribute("content")).resolves.toBe(
-      "rgb(48, 48, 48)",
+      "#303030",
     );
 
     await tab(page, "Home").click();
@@ -388,7 +393,7 @@ describe("the theme switch", () => {
     await page.getByRole("switch", { name: "Theme" }).click();
     await expect(themeState(page)).resolves.toEqual({ switchOn: "false", brightness: "light" });
     await expect(page.locator('meta[name="theme-color"]').getAttribute("content")).resolves.toBe(
-      "rgb(250, 250, 250)",
+      "#fafafa",
     );
   });
 });
@@ -513,7 +518,8 @@ function largestDifference(a: PNG, b: PNG): number {
 
 describe("the agreement dialog", () => {
   it("blurs what lies behind it", async () => {
-    const { page } = await launch(await phones.open({}));
+    // The policy refuses injected style sheets; this test turns the blur off with one to compare.
+    const { page } = await launch(await phones.open({ bypassCsp: true }));
     const dialog = page.getByRole("dialog", { name: "温馨提示" });
     await dialog.waitFor(SOON);
     // The home page beneath has its pictures (it is inert, so out of the roles' reach).

@@ -3,7 +3,7 @@ import { AppStringsContext } from "../l10n/AppStrings";
 import { AppStringsDelegate } from "../l10n/AppStringsDelegate";
 import { matchDeviceLocale } from "../l10n/deviceLocale";
 import { PRODUCT_TITLE } from "../pages/home/HomePage";
-import { argbToCss } from "../platform/argb";
+import { argbToHex } from "../platform/argb";
 import {
   requestPortrait,
   setDocumentLanguage,
@@ -53,7 +53,7 @@ export function AppRoot({ services }: { services: AppServices }) {
 /** The browser's own bars take the colour of the theme in force, behind the pages' tops. */
 function BrowserBars({ theme }: { theme: ThemeData }) {
   useEffect(() => {
-    setThemeColor(argbToCss(theme.scaffoldBackground));
+    setThemeColor(argbToHex(theme.scaffoldBackground));
   }, [theme.scaffoldBackground]);
   return null;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { argbToCss, isArgb } from "./argb";
+import { argbToCss, argbToHex, isArgb } from "./argb";
 
 describe("argbToCss", () => {
   it.each([
@@ -29,4 +29,15 @@ describe("isArgb", () => {
       expect(isArgb(value)).toBe(false);
     },
   );
+});
+
+describe("argbToHex", () => {
+  it.each([
+    [0xfffafafa, "#fafafa"],
+    [0xff303030, "#303030"],
+    [0x80000001, "#000001"],
+    [-1, "#ffffff"],
+  ])("%d → %s", (argb, hex) => {
+    expect(argbToHex(argb)).toBe(hex);
+  });
 });

@@ -21,3 +21,8 @@ export function argbToCss(argb: Argb): string {
     ? `rgb(${rgb})`
     : `rgba(${rgb}, ${Math.round((alpha / 255) * 1000) / 1000})`;
 }
+
+/** The colour part of `argb` as `#rrggbb`, the form manifests and `theme-color` use. */
+export function argbToHex(argb: Argb): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
+}
