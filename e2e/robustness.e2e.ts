@@ -463,15 +463,20 @@ describe("small controls and narrow screens", () => {
   it("the search icons, the tabs, Apply and Cancel take taps over 48 × 48 units", async () => {
     const { page } = await openApp();
     const expectTargets = async (selector: string) => {
-      for (const [x, y] of await pointsAround(page, selector)) {
-        // Polled: a page's shared-element flight covers the screen until it has landed.
-        await expect
-          .poll(() => tapLandsOn(page, selector, x, y), {
-            message: `${selector} at ${x}, ${y}`,
-            ...SOON,
-          })
-          .toBe(true);
-      }
+      // Measured afresh on every try: a page still rising, or a shared-element flight covering
+      // the screen, has the control elsewhere or hidden until it has landed.
+      await expect
+        .poll(
+          async () => {
+            const missed: string[] = [];
+            for (const [x, y] of await pointsAround(page, selector)) {
+              if (!(await tapLandsOn(page, selector, x, y))) missed.push(`${x}, ${y}`);
+            }
+            return missed;
+          },
+          { message: selector, ...SOON },
+        )
+        .toEqual([]);
     };
     await expectTargets(".lk-home__search-button");
     await expectTargets(".lk-bottom-bar__item:nth-child(2)");
