@@ -6,7 +6,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appUrl, setUpPhones, waitUntilStill } from "./support/browser";
+import { appUrl, setUpPhones, waitForAnimationsAtRest, waitUntilStill } from "./support/browser";
 
 const phones = setUpPhones();
 
@@ -119,20 +119,8 @@ describe.each(variants)("accessibility in $language, dark $dark", ({ language, l
     const labels = LABELS[language];
     const report: string[] = [];
     const allowed = new Set<string>();
-    /** Until every finite animation and transition has run out, so colours are read at rest. */
-    const still = () =>
-      page.waitForFunction(
-        () =>
-          document
-            .getAnimations()
-            .every(
-              (animation) =>
-                animation.playState !== "running" ||
-                animation.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-            ),
-        undefined,
-        SOON,
-      );
+    // Colours are read at rest: every finite animation and transition has run out.
+    const still = () => waitForAnimationsAtRest(page, SOON.timeout);
     const check = async (screen: string) => {
       await still();
       const { findings, allowed: fixed } = await scan(page);

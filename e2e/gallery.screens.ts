@@ -11,6 +11,7 @@ import {
   appUrl,
   setUpPhones,
   UI_TIMEOUT_MS,
+  waitForAnimationsAtRest,
   waitForMainFrame,
   waitPastSplash,
 } from "./support/browser";
@@ -33,18 +34,14 @@ const variants = [
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState("networkidle", { timeout: UI_TIMEOUT_MS }).catch(() => {});
   await page.waitForFunction(
-    () =>
-      [...document.images].every((image) => image.complete) &&
-      document
-        .getAnimations()
-        .every(
-          (animation) =>
-            animation.playState !== "running" ||
-            animation.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-        ),
+    () => [...document.images].every((image) => image.complete),
     undefined,
-    { timeout: UI_TIMEOUT_MS, polling: 100 },
+    {
+      timeout: UI_TIMEOUT_MS,
+      polling: 100,
+    },
   );
+  await waitForAnimationsAtRest(page);
 }
 
 describe.each(variants)("screens in $language, $theme", ({ language, locale, theme }) => {

@@ -178,3 +178,22 @@ export async function waitUntilStill(locator: Locator, timeout = UI_TIMEOUT_MS):
     last = now;
   }
 }
+
+/**
+ * Waits until no animation or transition is running but an endless one (a progress indicator),
+ * so that what a test reads off the screen is at rest.
+ */
+export async function waitForAnimationsAtRest(page: Page, timeout = UI_TIMEOUT_MS): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== "running" ||
+            animation.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+        ),
+    undefined,
+    { timeout, polling: 100 },
+  );
+}
