@@ -275,11 +275,16 @@ describe("ImageCache", () => {
     const dir = new MemoryTempDirectory();
     const writes: string[] = [];
     const write = dir.write.bind(dir);
+    const writeStream = dir.writeStream.bind(dir);
     // Writes take a moment, as files do; downloads that finish meanwhile wait for the next batch.
     dir.write = async (path: string, data: FileData) => {
       writes.push(path);
       await new Promise((done) => setTimeout(done, 5));
       return write(path, data);
+    };
+    dir.writeStream = async (path: string, body: ReadableStream<Uint8Array>) => {
+      writes.push(path);
+      return writeStream(path, body);
     };
     const { cache } = setup(gated.downloader, dir);
     const addresses = Array.from({ length: MAX_CONCURRENT_DOWNLOADS }, (_, i) => `https://i/${i}`);
@@ -296,16 +301,16 @@ describe("ImageCache", () => {
     expect((await storedIndex(dir)).size).toBe(MAX_CONCURRENT_DOWNLOADS);
   });
 
-  it("gives a view the downloaded bytes before they are stored, and the file once it is", async () => {
+  it("gives a view the written file before the index names it, and the entry once it does", async () => {
     const { calls, downloader } = countingDownloader();
     const dir = new MemoryTempDirectory();
-    let storing = (): void => {};
-    const stored = new Promise<void>((done) => {
-      storing = done;
+    let committing = (): void => {};
+    const commit = new Promise<void>((done) => {
+      committing = done;
     });
     const write = dir.write.bind(dir);
     dir.write = async (path: string, data: FileData) => {
-      await stored;
+      if (path === indexPath) await commit;
       return write(path, data);
     };
     const { cache } = setup(downloader, dir);
@@ -314,12 +319,20 @@ describe("ImageCache", () => {
     expect(new TextDecoder().decode((await image.arrayBuffer()).slice(jpegHeader.length, -2))).toBe(
       `${a}#1`,
     );
-    expect(await cachedFiles(dir)).toEqual([]);
+    expect(image.type).toBe("image/jpeg");
+    expect(await cachedFiles(dir)).toEqual([fileNameOf(a)]);
+    expect((await storedIndex(dir)).size).toBe(0);
+    let fileGiven = false;
+    const file = cache.getFile(a).then((given) => {
+      fileGiven = true;
+      return given;
+    });
+    await new Promise((done) => setTimeout(done, 20));
+    expect(fileGiven).toBe(false);
 
-    storing();
-    const file = await cache.getFile(a);
-    expect(file.path).toBe(`/tmp/${IMAGE_CACHE_STORE}/${fileNameOf(a)}`);
-    expect(calls).toEqual([a]);
+    committing();
+    expect((await file).path).toBe(`/tmp/${IMAGE_CACHE_STORE}/${fileNameOf(a)}`);
+    expect([...(await storedIndex(dir)).keys()]).toEqual([a]);
     expect((await cache.getImage(a)).size).toBe(image.size);
     expect(calls).toEqual([a]);
   });
@@ -376,6 +389,16 @@ describe("ImageCache", () => {
       if (!this.failOn(path)) return super.write(path, data);
       if (data instanceof Uint8Array) await super.write(path, data.slice(0, data.length >> 1));
       throw new Error("disk full");
+    }
+    override async writeStream(path: string, body: ReadableStream<Uint8Array>): Promise<Blob> {
+      if (!this.failOn(path)) return super.writeStream(path, body);
+      const halfThenFull = new TransformStream<Uint8Array, Uint8Array>({
+        transform(piece, controller) {
+          controller.enqueue(piece.slice(0, piece.length >> 1));
+          controller.error(new Error("disk full"));
+        },
+      });
+      return super.writeStream(path, body.pipeThrough(halfThenFull));
     }
   }
 
@@ -516,44 +539,57 @@ describe("ImageCache", () => {
     const address = (i: number) => `https://images.example/burst/${i}.jpg`;
 
     /**
-     * A cache whose every index write is checked once its lock is let go: the index must hold at
-     * most the bound, and the folder exactly the files the index names.
+     * A cache whose every index write is checked before its lock is let go: the index must hold
+     * at most the bound, its every file must be in the folder, and any other file in the folder
+     * must be one whose download has not been given yet (written, waiting for its commit).
      */
     function checkedSetup(downloader: ImageDownloader) {
       const dir = new MemoryTempDirectory();
       const write = dir.write.bind(dir);
+      const writeStream = dir.writeStream.bind(dir);
       // Files take a moment to write, so downloads pile up while a commit runs.
+      const aMoment = () => new Promise((done) => setTimeout(done, 1));
       dir.write = async (path: string, data: FileData) => {
-        await new Promise((done) => setTimeout(done, 1));
+        await aMoment();
         return write(path, data);
       };
+      dir.writeStream = async (path: string, body: ReadableStream<Uint8Array>) => {
+        await aMoment();
+        return writeStream(path, body);
+      };
+      const given = new Set<string>();
       const inner = createIndexLock("t", undefined);
-      const afterCommits: { entries: number; files: number; named: boolean }[] = [];
+      const afterCommits: { entries: number; missing: string[]; strays: string[] }[] = [];
       const lock = <T>(task: () => Promise<T>) =>
         inner(async () => {
           const result = await task();
           const index = await storedIndex(dir);
-          const files = await cachedFiles(dir);
-          const named = [...index.values()].map((entry) => entry.file).sort();
+          const files = new Set(await cachedFiles(dir));
+          const named = new Set([...index.values()].map((entry) => entry.file));
           afterCommits.push({
             entries: index.size,
-            files: files.length,
-            named: JSON.stringify(named) === JSON.stringify(files),
+            missing: [...named].filter((file) => !files.has(file)),
+            strays: [...files].filter((file) => !named.has(file) && given.has(file)),
           });
           return result;
         });
       const clock = new FakeClock();
       const cache = new ImageCache({ clock, downloader, directory: dir, lock });
-      return { cache, dir, clock, afterCommits };
+      const getFile = async (address: string) => {
+        const file = await cache.getFile(address);
+        given.add(fileNameOf(address));
+        return file;
+      };
+      return { cache, getFile, dir, clock, afterCommits };
     }
 
     it("holds after every commit while 1,000 distinct images arrive in a burst", async () => {
       const { downloader } = countingDownloader();
-      const { cache, dir, afterCommits } = checkedSetup(downloader);
+      const { cache, getFile, dir, afterCommits } = checkedSetup(downloader);
       const count = 1000;
 
       const files = await Promise.allSettled(
-        Array.from({ length: count }, (_, i) => cache.getFile(address(i))),
+        Array.from({ length: count }, (_, i) => getFile(address(i))),
       );
       await cache.idle();
 
@@ -561,11 +597,14 @@ describe("ImageCache", () => {
       expect(afterCommits.length).toBeGreaterThan(count / MAX_STORE_BATCH - 1);
       for (const state of afterCommits) {
         expect(state.entries).toBeLessThanOrEqual(MAX_ENTRIES);
-        expect(state.files).toBeLessThanOrEqual(MAX_ENTRIES);
-        expect(state.named).toBe(true);
+        expect(state.missing).toEqual([]);
+        expect(state.strays).toEqual([]);
       }
       const index = await storedIndex(dir);
       expect(index.size).toBe(MAX_ENTRIES);
+      expect((await cachedFiles(dir)).sort()).toEqual(
+        [...index.values()].map((entry) => entry.file).sort(),
+      );
       // The most recent ones stay.
       expect(index.has(address(count - 1))).toBe(true);
       expect(index.has(address(0))).toBe(false);

@@ -3,8 +3,8 @@
  * the OPFS root, created on first use, so its absolute paths read "/tmp/...".
  *
  * A write goes through `createWritable`, which writes aside and swaps the new contents in on
- * `close()`: an interrupted write leaves the old contents (or an empty new file), never a
- * half-replaced one.
+ * `close()`: an interrupted write leaves the old contents (or an empty new file, which a failed
+ * streamed write removes), never a half-replaced one.
  *
  * Folder handles are kept once found, so opening a file is one lookup, not a walk from the root.
  * When a kept folder has been removed underneath (the private file system was cleared), the
@@ -63,20 +63,7 @@ export class OpfsTempDirectory implements TempDirectory {
   }
 
   async write(path: string, data: FileData): Promise<void> {
-    const names = splitRelativePath(path);
-    const open = async () => {
-      const dir = await this.walk(names.slice(0, -1), true);
-      return dir.getFileHandle(lastName(names), { create: true });
-    };
-    let handle: FileSystemFileHandle;
-    try {
-      handle = await open();
-    } catch (error) {
-      if (!isMissing(error)) throw error;
-      // A kept folder was removed underneath: find or create the folders anew, once.
-      this.forgetFolders();
-      handle = await open();
-    }
+    const { handle } = await this.openForWrite(splitRelativePath(path));
     const writable = await handle.createWritable();
     try {
       await writable.write(toWriteChunk(data));
@@ -85,6 +72,53 @@ export class OpfsTempDirectory implements TempDirectory {
       // Dropping the pending contents keeps the file as it was before this write.
       await writable.abort().catch(() => undefined);
       throw error;
+    }
+  }
+
+  async writeStream(path: string, body: ReadableStream<Uint8Array>): Promise<Blob> {
+    const names = splitRelativePath(path);
+    let opened: { handle: FileSystemFileHandle; created: boolean };
+    try {
+      opened = await this.openForWrite(names);
+    } catch (error) {
+      await body.cancel(error).catch(() => undefined);
+      throw error;
+    }
+    try {
+      const writable = await opened.handle.createWritable();
+      // A failing body aborts the writable, which drops the pending contents.
+      await body.pipeTo(writable);
+      return await opened.handle.getFile();
+    } catch (error) {
+      await body.cancel(error).catch(() => undefined);
+      if (opened.created) await this.remove(path).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** The file's handle, made (with its folders) when it is missing; says whether it was. */
+  private async openForWrite(
+    names: readonly string[],
+  ): Promise<{ handle: FileSystemFileHandle; created: boolean }> {
+    const open = async () => {
+      const dir = await this.walk(names.slice(0, -1), true);
+      try {
+        return { handle: await dir.getFileHandle(lastName(names)), created: false };
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+        return {
+          handle: await dir.getFileHandle(lastName(names), { create: true }),
+          created: true,
+        };
+      }
+    };
+    try {
+      return await open();
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+      // A kept folder was removed underneath: find or create the folders anew, once.
+      this.forgetFolders();
+      return open();
     }
   }
 
