@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { createHash } from "node:crypto";
 import { describe, expect, it, vi } from "vitest";
+import { jpegFixture } from "../test/imageFixtures";
 import { MemoryTempDirectory } from "../test/MemoryTempDirectory";
 import {
   type CachedImageFile,
@@ -14,6 +15,7 @@ import {
 import { parseCacheIndex } from "./imageCacheIndex";
 import {
   createFetchDownloader,
+  createFetchStreamer,
   type DownloadedImage,
   type ImageDownloader,
 } from "./imageDownloader";
@@ -697,6 +699,156 @@ describe("ImageCache", () => {
     expect([...(await storedIndex(dir)).keys()].sort()).toEqual(
       Array.from({ length: 20 }, (_, i) => good(i)).sort(),
     );
+  });
+
+  describe("streamed bodies", () => {
+    /** Larger than the head that tells the type, so its file is opened before its end. */
+    const jpeg = jpegFixture(1, 64, 64);
+
+    /** A body sending the bytes in pieces of 500, then ending, failing or hanging. */
+    function bodyOf(bytes: Uint8Array, end: "close" | "error" | "hang" = "close") {
+      const pieces: Uint8Array[] = [];
+      for (let offset = 0; offset < bytes.length; offset += 500) {
+        pieces.push(bytes.slice(offset, offset + 500));
+      }
+      let cancelled = false;
+      let resume = () => {};
+      const stream = new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          const piece = pieces.shift();
+          if (piece) return controller.enqueue(piece);
+          if (end === "close") return controller.close();
+          if (end === "error") return controller.error(new TypeError("connection reset"));
+          await new Promise<void>((resolve) => {
+            resume = resolve;
+          });
+          const rest = pieces.shift();
+          if (rest) controller.enqueue(rest);
+          controller.close();
+        },
+        cancel() {
+          cancelled = true;
+        },
+      });
+      return {
+        stream,
+        cancelled: () => cancelled,
+        /** Sends the rest of a hanging body, and ends it. */
+        sendRest(rest: Uint8Array) {
+          pieces.push(rest);
+          resume();
+        },
+      };
+    }
+
+    /** A cache that streams every body through `fetch` into a directory that notes every open. */
+    function streamingSetup(respond: () => Response, maxBytes?: number) {
+      const dir = new MemoryTempDirectory();
+      const opened: string[] = [];
+      const writeStream = dir.writeStream.bind(dir);
+      dir.writeStream = (path: string, body: ReadableStream<Uint8Array>) => {
+        opened.push(path);
+        return writeStream(path, body);
+      };
+      const fetch = vi.fn(async () => respond());
+      const streamer = createFetchStreamer({ fetch, ...(maxBytes ? { maxBytes } : {}) });
+      const cache = new ImageCache({
+        clock: new FakeClock(),
+        streamer,
+        directory: dir,
+        lock: createIndexLock("streams", undefined),
+      });
+      return { cache, dir, opened, fetch };
+    }
+
+    it("writes a whole image as it comes and gives the view that file", async () => {
+      const { cache, dir, opened } = streamingSetup(
+        () =>
+          new Response(bodyOf(jpeg).stream, { headers: { "content-length": `${jpeg.length}` } }),
+      );
+
+      const image = await cache.getImage(a);
+
+      expect(new Uint8Array(await image.arrayBuffer())).toEqual(jpeg);
+      expect(image.type).toBe("image/jpeg");
+      expect(opened).toEqual([`${IMAGE_CACHE_STORE}/${fileNameOf(a)}`]);
+      await cache.idle();
+      expect([...(await storedIndex(dir)).keys()]).toEqual([a]);
+      expect(new Uint8Array(await (await cache.getFile(a)).bytes())).toEqual(jpeg);
+    });
+
+    it.each([
+      { body: "a JPEG cut off before its end marker", bytes: jpeg.slice(0, -40), opens: true },
+      { body: "a body that breaks off", bytes: jpeg.slice(0, 1500), end: "error", opens: true },
+      {
+        body: "a body shorter than its Content-Length",
+        bytes: jpeg,
+        length: jpeg.length + 1,
+        opens: true,
+      },
+      { body: "an image over the size limit", bytes: jpeg, maxBytes: 1600, opens: true },
+      {
+        body: "an HTML page labelled image/jpeg",
+        bytes: new TextEncoder().encode(`<!doctype html>${"<p>portal</p>".repeat(200)}`),
+        opens: false,
+      },
+    ] as const)(
+      "$body leaves no entry and no file, and a later request tries again",
+      async ({ bytes, end, length, maxBytes, opens }) => {
+        const headers: Record<string, string> = length ? { "content-length": `${length}` } : {};
+        const { cache, dir, opened, fetch } = streamingSetup(
+          () => new Response(bodyOf(bytes, end).stream, { headers }),
+          maxBytes,
+        );
+
+        await expect(cache.getImage(a)).rejects.toThrow();
+        await cache.idle();
+
+        // Refused in its head, it was never written; refused later, its file was removed.
+        expect(opened.length > 0).toBe(opens);
+        expect(dir.paths()).toEqual([]);
+        await expect(cache.getFile(a)).rejects.toThrow();
+        expect(fetch).toHaveBeenCalledTimes(2);
+        expect(dir.paths()).toEqual([]);
+      },
+    );
+
+    it("gives up a download no view waits for any more, and removes its partial file", async () => {
+      const body = bodyOf(jpeg.slice(0, 1500), "hang");
+      const { cache, dir } = streamingSetup(() => new Response(body.stream));
+      const view = new AbortController();
+      const shown = cache.getImage(a, view.signal);
+      shown.catch(() => {});
+      // The file is open and being written.
+      await vi.waitFor(() =>
+        expect(dir.paths()).toEqual([`${IMAGE_CACHE_STORE}/${fileNameOf(a)}`]),
+      );
+
+      view.abort();
+      await expect(shown).rejects.toMatchObject({ name: "AbortError" });
+      await cache.idle();
+
+      expect(body.cancelled()).toBe(true);
+      expect(dir.paths()).toEqual([]);
+    });
+
+    it("keeps streaming a download that an action waits for, after its view has gone", async () => {
+      const body = bodyOf(jpeg.slice(0, 1500), "hang");
+      const { cache, dir } = streamingSetup(() => new Response(body.stream));
+      const view = new AbortController();
+      const shown = cache.getImage(a, view.signal);
+      shown.catch(() => {});
+      await vi.waitFor(() => expect(dir.paths()).toHaveLength(1));
+      const file = cache.getFile(a);
+
+      view.abort();
+      await expect(shown).rejects.toMatchObject({ name: "AbortError" });
+      body.sendRest(jpeg.slice(1500));
+
+      expect(new Uint8Array(await (await file).bytes())).toEqual(jpeg);
+      expect(body.cancelled()).toBe(false);
+      expect([...(await storedIndex(dir)).keys()]).toEqual([a]);
+    });
   });
 
   describe("views that stop waiting", () => {

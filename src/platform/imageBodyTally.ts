@@ -52,9 +52,7 @@ export class ImageBodyTally {
       this.headLength += taken.length;
     }
     this.tail =
-      piece.length >= 2
-        ? piece.slice(-2)
-        : new Uint8Array([...this.tail, ...piece]).slice(-2);
+      piece.length >= 2 ? piece.slice(-2) : new Uint8Array([...this.tail, ...piece]).slice(-2);
     if (this.decided === undefined && this.headLength === IMAGE_HEAD_BYTES) {
       this.decided = sniffImageType(this.head);
       if (this.decided === undefined) return "not-an-image";
