@@ -3,6 +3,7 @@ import { createHash } from "node:crypto";
 import { describe, expect, it, vi } from "vitest";
 import { jpegFixture } from "../test/imageFixtures";
 import { MemoryTempDirectory } from "../test/MemoryTempDirectory";
+import { piecedBody } from "../test/piecedBody";
 import {
   type CachedImageFile,
   FRESH_FOR_MS,
@@ -543,7 +544,8 @@ describe("ImageCache", () => {
     /**
      * A cache whose every index write is checked before its lock is let go: the index must hold
      * at most the bound, its every file must be in the folder, and any other file in the folder
-     * must be one whose download has not been given yet (written, waiting for its commit).
+     * must be one whose download has not been given yet (being written or waiting for its
+     * commit).
      */
     function checkedSetup(downloader: ImageDownloader) {
       const dir = new MemoryTempDirectory();
@@ -561,7 +563,12 @@ describe("ImageCache", () => {
       };
       const given = new Set<string>();
       const inner = createIndexLock("t", undefined);
-      const afterCommits: { entries: number; missing: string[]; strays: string[] }[] = [];
+      const afterCommits: {
+        entries: number;
+        files: number;
+        missing: string[];
+        strays: string[];
+      }[] = [];
       const lock = <T>(task: () => Promise<T>) =>
         inner(async () => {
           const result = await task();
@@ -570,6 +577,7 @@ describe("ImageCache", () => {
           const named = new Set([...index.values()].map((entry) => entry.file));
           afterCommits.push({
             entries: index.size,
+            files: files.size,
             missing: [...named].filter((file) => !files.has(file)),
             strays: [...files].filter((file) => !named.has(file) && given.has(file)),
           });
@@ -599,6 +607,8 @@ describe("ImageCache", () => {
       expect(afterCommits.length).toBeGreaterThan(count / MAX_STORE_BATCH - 1);
       for (const state of afterCommits) {
         expect(state.entries).toBeLessThanOrEqual(MAX_ENTRIES);
+        // Beside the index, only the files of the downloads running.
+        expect(state.files).toBeLessThanOrEqual(MAX_ENTRIES + MAX_CONCURRENT_DOWNLOADS);
         expect(state.missing).toEqual([]);
         expect(state.strays).toEqual([]);
       }
@@ -705,41 +715,8 @@ describe("ImageCache", () => {
     /** Larger than the head that tells the type, so its file is opened before its end. */
     const jpeg = jpegFixture(1, 64, 64);
 
-    /** A body sending the bytes in pieces of 500, then ending, failing or hanging. */
-    function bodyOf(bytes: Uint8Array, end: "close" | "error" | "hang" = "close") {
-      const pieces: Uint8Array[] = [];
-      for (let offset = 0; offset < bytes.length; offset += 500) {
-        pieces.push(bytes.slice(offset, offset + 500));
-      }
-      let cancelled = false;
-      let resume = () => {};
-      const stream = new ReadableStream<Uint8Array>({
-        async pull(controller) {
-          const piece = pieces.shift();
-          if (piece) return controller.enqueue(piece);
-          if (end === "close") return controller.close();
-          if (end === "error") return controller.error(new TypeError("connection reset"));
-          await new Promise<void>((resolve) => {
-            resume = resolve;
-          });
-          const rest = pieces.shift();
-          if (rest) controller.enqueue(rest);
-          controller.close();
-        },
-        cancel() {
-          cancelled = true;
-        },
-      });
-      return {
-        stream,
-        cancelled: () => cancelled,
-        /** Sends the rest of a hanging body, and ends it. */
-        sendRest(rest: Uint8Array) {
-          pieces.push(rest);
-          resume();
-        },
-      };
-    }
+    const bodyOf = (bytes: Uint8Array, end?: "close" | "error" | "hang") =>
+      piecedBody(bytes, 500, end);
 
     /** A cache that streams every body through `fetch` into a directory that notes every open. */
     function streamingSetup(respond: () => Response, maxBytes?: number) {

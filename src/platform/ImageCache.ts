@@ -412,13 +412,27 @@ export class ImageCache implements ImageFileSource {
     const { signal } = waiters.controller;
     // A download of the address given up and still winding down may still have its file open.
     const before = this.downloads.get(address)?.catch(() => undefined);
-    // A download given up while it waited for a slot never starts.
-    const written = this.limiter.run(async () => {
-      if (before) await before;
-      signal.throwIfAborted();
-      return this.fetchToFile(address, signal);
+    let wrote: (image: WrittenImage) => void = () => {};
+    let failed: (error: unknown) => void = () => {};
+    const written = new Promise<WrittenImage>((resolve, reject) => {
+      wrote = resolve;
+      failed = reject;
     });
-    const job = written.then((image) => this.store(address, image));
+    written.catch(() => undefined);
+    // A download given up while it waited for a slot never starts. The slot is held until the
+    // index names the file, so that at most that many files lie in the folder beside the index.
+    const job = this.limiter.run(async () => {
+      try {
+        if (before) await before;
+        signal.throwIfAborted();
+        const image = await this.fetchToFile(address, signal);
+        wrote(image);
+        return await this.store(address, image);
+      } catch (error) {
+        failed(error);
+        throw error;
+      }
+    });
     this.downloads.set(address, job);
     this.written.set(address, written);
     this.waiters.set(address, waiters);
