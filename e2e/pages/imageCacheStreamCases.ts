@@ -189,9 +189,12 @@ export const imageCacheStreamCases: readonly StreamCase[] = [
       version = 2;
       const shown = await cache.getImage(address);
       await cache.idle();
+      const refreshed = await (await cache.getFile(address)).bytes();
+      // That use's time is written in the background; the folder is read once it is.
+      await cache.idle();
       return {
         shown: sameBytes(await bytesOf(shown), jpegBody(1)),
-        refreshed: sameBytes(await (await cache.getFile(address)).bytes(), jpegBody(2)),
+        refreshed: sameBytes(refreshed, jpegBody(2)),
         files: (await onDisk()).files.length,
       };
     },

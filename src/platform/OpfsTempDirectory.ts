@@ -142,7 +142,7 @@ export class OpfsTempDirectory implements TempDirectory {
     }
     const names: string[] = [];
     for await (const [name, handle] of dir.entries()) {
-      if (handle.kind === "file") names.push(name);
+      if (handle.kind === "file" && !isSwapFile(name)) names.push(name);
     }
     return names.sort();
   }
@@ -236,6 +236,15 @@ export async function readOpfsFile(
     if (isMissing(error)) throw new FileNotFoundError(absolutePath);
     throw error;
   }
+}
+
+/**
+ * Chromium writes through a swap file beside the file ("a.jpg.crswap") and swaps it in on
+ * `close()`. It is the browser's, not one of the directory's files: listing it would invite a
+ * tidy-up to remove it under a write still under way.
+ */
+function isSwapFile(name: string): boolean {
+  return name.endsWith(".crswap");
 }
 
 function lastName(names: readonly string[]): string {

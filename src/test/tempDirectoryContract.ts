@@ -141,6 +141,37 @@ export const tempDirectoryContract: readonly TempDirectoryCase[] = [
     },
   },
   {
+    name: "lists a file being streamed as that file alone",
+    async run(dir) {
+      let pulled = () => {};
+      const secondPull = new Promise<void>((resolve) => {
+        pulled = resolve;
+      });
+      let finish = () => {};
+      const finished = new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+      let pulls = 0;
+      const body = new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          pulls += 1;
+          if (pulls === 1) return controller.enqueue(new Uint8Array([1, 2]));
+          // The first piece has been taken: the write is under way.
+          pulled();
+          await finished;
+          controller.close();
+        },
+      });
+      const writing = dir.writeStream("cache/a.jpg", body);
+      await secondPull;
+      const during = await dir.list("cache");
+      finish();
+      await writing;
+      return { during, after: await dir.list("cache") };
+    },
+    expected: { during: ["a.jpg"], after: ["a.jpg"] },
+  },
+  {
     name: "lists the files directly inside a folder, sorted",
     async run(dir) {
       await dir.write("top.jpg", "x");
