@@ -977,7 +977,7 @@ describe("ImageCache", () => {
     const html = new TextEncoder().encode("<html>portal</html>");
     const { cache, dir } = setup(async () => ({ bytes: html, type: "image/jpeg" }));
 
-    await expect(cache.getFile(a)).rejects.toThrow("not an image");
+    await expect(cache.getFile(a)).rejects.toMatchObject({ problem: "not-an-image" });
 
     expect((await storedIndex(dir)).size).toBe(0);
     expect(await cachedFiles(dir)).toEqual([]);

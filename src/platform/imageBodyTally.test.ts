@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { jpegFixture, pngFixture } from "../test/imageFixtures";
-import { type ImageBodyLimits, ImageBodyTally } from "./imageBodyTally";
+import { type ImageBodyLimits, imageBodyTally } from "./imageBodyTally";
 import { checkImageBody } from "./imageType";
 
 const MAX = 1_000_000;
@@ -14,18 +14,18 @@ const html = new TextEncoder().encode(
 
 /** Feeds the body in pieces of the given size; tells what the tally said, and when. */
 function tally(body: Uint8Array, pieceSize: number, limits: Partial<ImageBodyLimits> = {}) {
-  const counted = new ImageBodyTally({ maxBytes: MAX, ...limits });
+  const counted = imageBodyTally({ maxBytes: MAX, ...limits });
   let typeKnownAt: number | undefined;
   for (let offset = 0; offset < body.length; offset += pieceSize) {
     const problem = counted.take(body.slice(offset, offset + pieceSize));
     const seen = Math.min(body.length, offset + pieceSize);
     if (problem) return { problem, at: seen };
-    if (typeKnownAt === undefined && counted.type !== undefined) typeKnownAt = seen;
+    if (typeKnownAt === undefined && counted.type() !== undefined) typeKnownAt = seen;
   }
-  return { verdict: counted.finish(), typeKnownAt, typeAfter: counted.type };
+  return { verdict: counted.finish(), typeKnownAt, typeAfter: counted.type() };
 }
 
-describe("ImageBodyTally", () => {
+describe("imageBodyTally", () => {
   it.each<[string, Uint8Array, number, Partial<ImageBodyLimits>]>([
     ["a whole JPEG in one piece", jpeg, jpeg.length, {}],
     ["a whole JPEG byte by byte (the end marker across two pieces)", jpeg, 1, {}],

@@ -6,7 +6,6 @@
 import {
   checkImageParts,
   IMAGE_HEAD_BYTES,
-  type ImageBodyCheck,
   type ImageBodyProblem,
   sniffImageType,
 } from "./imageType";
@@ -25,50 +24,46 @@ export type StreamedBodyCheck =
   | { readonly ok: true; readonly type: string }
   | { readonly ok: false; readonly problem: StreamedBodyProblem };
 
-export class ImageBodyTally {
-  private readonly head = new Uint8Array(IMAGE_HEAD_BYTES);
-  private headLength = 0;
-  private tail = new Uint8Array(0);
-  private length = 0;
-  private decided: string | undefined;
-
-  constructor(private readonly limits: ImageBodyLimits) {}
-
+export interface ImageBodyTally {
+  /** Counts the next piece; gives the problem that already condemns the body, if any. */
+  take(piece: Uint8Array): StreamedBodyProblem | undefined;
   /**
    * The image's type, once the first bytes tell it: after `IMAGE_HEAD_BYTES` bytes, or at the
    * end of a shorter body.
    */
-  get type(): string | undefined {
-    return this.decided;
-  }
-
-  /** Counts the next piece; gives the problem that already condemns the body, if any. */
-  take(piece: Uint8Array): StreamedBodyProblem | undefined {
-    this.length += piece.length;
-    if (this.length > this.limits.maxBytes) return "too-large";
-    if (this.headLength < IMAGE_HEAD_BYTES) {
-      const taken = piece.subarray(0, IMAGE_HEAD_BYTES - this.headLength);
-      this.head.set(taken, this.headLength);
-      this.headLength += taken.length;
-    }
-    this.tail =
-      piece.length >= 2 ? piece.slice(-2) : new Uint8Array([...this.tail, ...piece]).slice(-2);
-    if (this.decided === undefined && this.headLength === IMAGE_HEAD_BYTES) {
-      this.decided = sniffImageType(this.head);
-      if (this.decided === undefined) return "not-an-image";
-    }
-    return undefined;
-  }
-
+  type(): string | undefined;
   /** The verdict on the body, once it has ended. */
-  finish(): StreamedBodyCheck {
-    const parts = {
-      head: this.head.subarray(0, this.headLength),
-      tail: this.tail,
-      length: this.length,
-    };
-    const checked: ImageBodyCheck = checkImageParts(parts, this.limits.declaredLength);
-    if (checked.ok) this.decided = checked.type;
-    return checked;
-  }
+  finish(): StreamedBodyCheck;
+}
+
+export function imageBodyTally(limits: ImageBodyLimits): ImageBodyTally {
+  const head = new Uint8Array(IMAGE_HEAD_BYTES);
+  let headLength = 0;
+  let tail = new Uint8Array(0);
+  let length = 0;
+  let decided: string | undefined;
+  return {
+    take(piece) {
+      length += piece.length;
+      if (length > limits.maxBytes) return "too-large";
+      const taken = piece.subarray(0, IMAGE_HEAD_BYTES - headLength);
+      head.set(taken, headLength);
+      headLength += taken.length;
+      tail = piece.length >= 2 ? piece.slice(-2) : new Uint8Array([...tail, ...piece]).slice(-2);
+      if (decided === undefined && headLength === IMAGE_HEAD_BYTES) {
+        decided = sniffImageType(head);
+        if (decided === undefined) return "not-an-image";
+      }
+      return undefined;
+    },
+    type: () => decided,
+    finish() {
+      const checked = checkImageParts(
+        { head: head.subarray(0, headLength), tail, length },
+        limits.declaredLength,
+      );
+      if (checked.ok) decided = checked.type;
+      return checked;
+    },
+  };
 }

@@ -8,7 +8,7 @@
  * to disk as it comes (`createFetchStreamer`); the actions take it whole in memory
  * (`createFetchDownloader`); both check it by the same rules on the way.
  */
-import { ImageBodyTally, type StreamedBodyProblem } from "./imageBodyTally";
+import { type ImageBodyTally, imageBodyTally, type StreamedBodyProblem } from "./imageBodyTally";
 import { checkImageBody, mediaTypeOf } from "./imageType";
 import { isImageAddress } from "./webAddress";
 
@@ -88,7 +88,7 @@ export function createFetchDownloader(options: FetchDownloaderOptions = {}): Ima
   const open = createFetchStreamer(options);
   return async (address, signal) => {
     const { type, body } = await open(address, signal);
-    return { bytes: await readAll(body), type };
+    return { bytes: new Uint8Array(await new Response(body).arrayBuffer()), type };
   };
 }
 
@@ -108,7 +108,7 @@ export function createFetchStreamer(options: FetchDownloaderOptions = {}): Image
   return async (address, signal) => {
     if (!isImageAddress(address)) throw new ImageDownloadError(address, "address");
     signal?.throwIfAborted();
-    const timer = new DownloadTimer(address, limits.connect, limits.total, signal);
+    const timer = downloadTimer(address, limits.connect, limits.total, signal);
     try {
       // Past the HTTP cache: a save or share fetches afresh, and so does the cache's refresh.
       const response = await timer.guard(
@@ -128,7 +128,7 @@ export function createFetchStreamer(options: FetchDownloaderOptions = {}): Image
       timer.restart(limits.idle);
       const checked = checkedBody(
         address,
-        new ImageBodyTally({ maxBytes: limits.maxBytes, declaredLength: declared }),
+        imageBodyTally({ maxBytes: limits.maxBytes, declaredLength: declared }),
         timer,
         limits.idle,
         response.status,
@@ -186,8 +186,9 @@ function checkedBody(
       const problem = tally.take(piece);
       if (problem) throw fail(problem);
       held.push(piece);
-      if (tally.type === undefined) return;
-      decide(tally.type);
+      const known = tally.type();
+      if (known === undefined) return;
+      decide(known);
       release(controller);
     },
     flush(controller) {
@@ -207,26 +208,6 @@ function checkedBody(
   return { stream, type };
 }
 
-/** Reads a body whole into one array. */
-async function readAll(body: ReadableStream<Uint8Array>): Promise<Uint8Array> {
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    length += value.length;
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return bytes;
-}
-
 /**
  * A downloader into memory as a streamer: its body is checked whole before it is handed on, so
  * only a whole image goes further, whatever downloader was handed in.
@@ -235,7 +216,7 @@ export function streamerOf(downloader: ImageDownloader): ImageStreamer {
   return async (address, signal) => {
     const image = await downloader(address, signal);
     const checked = checkImageBody(image.bytes);
-    if (!checked.ok) throw new Error(`not an image (${checked.problem}): ${address.slice(0, 200)}`);
+    if (!checked.ok) throw new ImageDownloadError(address, checked.problem);
     return { type: checked.type, body: streamOfBytes(image.bytes) };
   };
 }
@@ -266,75 +247,64 @@ function declaredLength(headers: Headers): number | undefined {
  * and an overall one. When either runs out the request is aborted and every step that is
  * guarded fails with a timeout, whether or not the aborted step notices.
  */
-class DownloadTimer {
-  private readonly controller = new AbortController();
-  private phase: ReturnType<typeof setTimeout> | undefined;
-  private readonly overall: ReturnType<typeof setTimeout>;
-  private readonly timedOut: Promise<never>;
-  private fail: (error: Error) => void = () => {};
-  private stopped = false;
-  private readonly giveUp: () => void;
-
-  constructor(
-    private readonly address: string,
-    firstPhaseMs: number,
-    totalMs: number,
-    private readonly caller: AbortSignal | undefined,
-  ) {
-    this.timedOut = new Promise<never>((_, reject) => {
-      this.fail = reject;
-    });
-    this.timedOut.catch(() => undefined);
-    this.restart(firstPhaseMs);
-    this.overall = setTimeout(() => this.expire(), totalMs);
-    this.giveUp = () => this.abort(caller?.reason);
-    caller?.addEventListener("abort", this.giveUp, { once: true });
-  }
-
-  get signal(): AbortSignal {
-    return this.controller.signal;
-  }
-
+interface DownloadTimer {
+  /** Aborts the request when the download runs out of time or is given up. */
+  readonly signal: AbortSignal;
   /** Rejects when the download runs out of time or is given up. */
-  get failure(): Promise<never> {
-    return this.timedOut;
-  }
-
-  restart(ms: number): void {
-    if (this.stopped) return;
-    clearTimeout(this.phase);
-    this.phase = setTimeout(() => this.expire(), ms);
-  }
-
+  readonly failure: Promise<never>;
+  restart(ms: number): void;
   /** The download is over, one way or another: no limit and no abort applies any more. */
-  stop(): void {
-    this.stopped = true;
-    clearTimeout(this.phase);
-    clearTimeout(this.overall);
-    this.caller?.removeEventListener("abort", this.giveUp);
-  }
+  stop(): void;
+  guard<T>(step: Promise<T>): Promise<T>;
+}
 
-  guard<T>(step: Promise<T>): Promise<T> {
-    return Promise.race([step, this.timedOut]);
-  }
-
-  /** Ends the download for its caller, which no longer wants it. */
-  private abort(reason: unknown): void {
-    this.end(
-      reason instanceof Error
-        ? reason
+function downloadTimer(
+  address: string,
+  firstPhaseMs: number,
+  totalMs: number,
+  caller: AbortSignal | undefined,
+): DownloadTimer {
+  const controller = new AbortController();
+  let phase: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
+  let fail: (error: Error) => void = () => {};
+  const failure = new Promise<never>((_, reject) => {
+    fail = reject;
+  });
+  failure.catch(() => undefined);
+  const end = (error: Error) => {
+    if (stopped) return;
+    stop();
+    fail(error);
+    controller.abort();
+  };
+  const expire = () => end(new ImageDownloadError(address, "timeout"));
+  // The caller no longer wants it.
+  const giveUp = () =>
+    end(
+      caller?.reason instanceof Error
+        ? caller.reason
         : new DOMException("The download was given up", "AbortError"),
     );
-  }
-
-  private expire(): void {
-    this.end(new ImageDownloadError(this.address, "timeout"));
-  }
-
-  private end(error: Error): void {
-    if (this.stopped) return;
-    this.stop();
-    this.fail(error);
-    this.controller.abort();
-  }
+  const restart = (ms: number) => {
+    if (stopped) return;
+    clearTimeout(phase);
+    phase = setTimeout(expire, ms);
+  };
+  const stop = () => {
+    stopped = true;
+    clearTimeout(phase);
+    clearTimeout(overall);
+    caller?.removeEventListener("abort", giveUp);
+  };
+  const overall = setTimeout(expire, totalMs);
+  restart(firstPhaseMs);
+  caller?.addEventListener("abort", giveUp, { once: true });
+  return {
+    signal: controller.signal,
+    failure,
+    restart,
+    stop,
+    guard: (step) => Promise.race([step, failure]),
+  };
 }

@@ -59,7 +59,7 @@ export const IMAGE_HEAD_BYTES = 1024;
 export interface ImageBodyParts {
   /** The first `IMAGE_HEAD_BYTES` bytes, or the whole body when it is shorter. */
   readonly head: Uint8Array;
-  /** The last two bytes, or fewer when the body is shorter. */
+  /** The body's end: at least its last two bytes, or the whole of a shorter body. */
   readonly tail: Uint8Array;
   readonly length: number;
 }
@@ -71,11 +71,8 @@ export interface ImageBodyParts {
  * compressed answer has another length).
  */
 export function checkImageBody(bytes: Uint8Array, declaredLength?: number): ImageBodyCheck {
-  const parts = {
-    head: bytes.subarray(0, IMAGE_HEAD_BYTES),
-    tail: bytes.subarray(Math.max(0, bytes.length - 2)),
-    length: bytes.length,
-  };
+  // The whole body serves as its own tail: only its last two bytes are looked at.
+  const parts = { head: bytes.subarray(0, IMAGE_HEAD_BYTES), tail: bytes, length: bytes.length };
   return checkImageParts(parts, declaredLength);
 }
 
