@@ -75,13 +75,28 @@ describe("MainFrame", () => {
     expect(screen.getByRole("button", { name: "home 1" })).toBeInTheDocument();
   });
 
-  it("fetches every page's code at the first idle moment after it is up", async () => {
+  it("fetches the pages' code once it is up, one page per idle moment, each after the last is in", async () => {
     const idle: (() => void)[] = [];
     vi.stubGlobal("requestIdleCallback", (task: () => void) => idle.push(task));
     vi.stubGlobal("cancelIdleCallback", () => {});
-    const preloads = { CategoriesPage: vi.fn(), FeedbackPage: vi.fn() };
+    let categoriesIn = () => {};
+    const preloads = {
+      CategoriesPage: vi.fn(
+        () =>
+          new Promise<void>((resolve) => {
+            categoriesIn = resolve;
+          }),
+      ),
+      FeedbackPage: vi.fn(() => Promise.resolve()),
+    };
     const withPreload = (name: keyof typeof preloads, page: () => ReactNode) =>
       Object.assign(page, { preload: preloads[name] });
+    // Runs the idle tasks as the browser would, letting each one's promises settle.
+    const runIdleTasks = async () => {
+      for (let task = idle.shift(); task; task = idle.shift()) {
+        await act(async () => task());
+      }
+    };
     vi.useFakeTimers();
     renderApp(<SplashScreen />, {
       services: {
@@ -96,11 +111,15 @@ describe("MainFrame", () => {
     expect(idle).toEqual([]);
     act(() => vi.advanceTimersByTime(1));
     expect(preloads.CategoriesPage).not.toHaveBeenCalled();
-    act(() => {
-      for (const task of idle) task();
-    });
+    await runIdleTasks();
     expect(preloads.CategoriesPage).toHaveBeenCalledOnce();
+    // The next page waits until the categories' code is in.
+    expect(preloads.FeedbackPage).not.toHaveBeenCalled();
+    expect(idle).toEqual([]);
+    await act(async () => categoriesIn());
+    await runIdleTasks();
     expect(preloads.FeedbackPage).toHaveBeenCalledOnce();
+    expect(preloads.CategoriesPage).toHaveBeenCalledOnce();
     vi.unstubAllGlobals();
   });
 

@@ -28,6 +28,28 @@ const SELECTED_COLOR = "rgba(255, 255, 255, 0.6)";
 const ITEM_COLOR = "rgba(0, 0, 0, 0.45)";
 
 /**
+ * Fetches the pages' code one page per idle moment, each after the one before is in: fetched
+ * together, their code was run in one long task that held up the first screen on a slow phone.
+ * Returns the function that stops it.
+ */
+function preloadOnePerIdle(pages: readonly { preload?: () => Promise<void> | void }[]): () => void {
+  let stopped = false;
+  let cancel = () => {};
+  const next = (index: number) => {
+    const page = pages[index];
+    if (stopped || page === undefined) return;
+    cancel = whenIdle(() => {
+      void Promise.resolve(page.preload?.()).then(() => next(index + 1));
+    });
+  };
+  next(0);
+  return () => {
+    stopped = true;
+    cancel();
+  };
+}
+
+/**
  * The main screen: one tab page above the bottom bar. Only the selected page is mounted, so
  * selecting another tab discards the shown page's state; tapping the selected tab keeps it.
  *
@@ -42,13 +64,7 @@ export function MainFrame() {
   const ids = useId();
   const panelId = `${ids}-panel`;
 
-  useEffect(
-    () =>
-      whenIdle(() => {
-        for (const page of Object.values(routes)) page.preload?.();
-      }),
-    [routes],
-  );
+  useEffect(() => preloadOnePerIdle(Object.values(routes)), [routes]);
 
   const items: BottomNavigationItem[] = TABS.map((tab) => ({
     icon: tab.icon,
