@@ -75,28 +75,13 @@ describe("MainFrame", () => {
     expect(screen.getByRole("button", { name: "home 1" })).toBeInTheDocument();
   });
 
-  it("fetches the pages' code once it is up, one page per idle moment, each after the last is in", async () => {
+  it("fetches every page's code in idle moments once it is up", async () => {
     const idle: (() => void)[] = [];
     vi.stubGlobal("requestIdleCallback", (task: () => void) => idle.push(task));
     vi.stubGlobal("cancelIdleCallback", () => {});
-    let categoriesIn = () => {};
-    const preloads = {
-      CategoriesPage: vi.fn(
-        () =>
-          new Promise<void>((resolve) => {
-            categoriesIn = resolve;
-          }),
-      ),
-      FeedbackPage: vi.fn(() => Promise.resolve()),
-    };
+    const preloads = { CategoriesPage: vi.fn(), FeedbackPage: vi.fn() };
     const withPreload = (name: keyof typeof preloads, page: () => ReactNode) =>
       Object.assign(page, { preload: preloads[name] });
-    // Runs the idle tasks as the browser would, letting each one's promises settle.
-    const runIdleTasks = async () => {
-      for (let task = idle.shift(); task; task = idle.shift()) {
-        await act(async () => task());
-      }
-    };
     vi.useFakeTimers();
     renderApp(<SplashScreen />, {
       services: {
@@ -111,15 +96,16 @@ describe("MainFrame", () => {
     expect(idle).toEqual([]);
     act(() => vi.advanceTimersByTime(1));
     expect(preloads.CategoriesPage).not.toHaveBeenCalled();
-    await runIdleTasks();
+    // One page per idle moment, so no idle task grows long.
+    const called = () =>
+      preloads.CategoriesPage.mock.calls.length + preloads.FeedbackPage.mock.calls.length;
+    for (const task of idle) {
+      const before = called();
+      act(() => task());
+      expect(called() - before).toBeLessThanOrEqual(1);
+    }
     expect(preloads.CategoriesPage).toHaveBeenCalledOnce();
-    // The next page waits until the categories' code is in.
-    expect(preloads.FeedbackPage).not.toHaveBeenCalled();
-    expect(idle).toEqual([]);
-    await act(async () => categoriesIn());
-    await runIdleTasks();
     expect(preloads.FeedbackPage).toHaveBeenCalledOnce();
-    expect(preloads.CategoriesPage).toHaveBeenCalledOnce();
     vi.unstubAllGlobals();
   });
 

@@ -28,24 +28,13 @@ const SELECTED_COLOR = "rgba(255, 255, 255, 0.6)";
 const ITEM_COLOR = "rgba(0, 0, 0, 0.45)";
 
 /**
- * Fetches the pages' code one page per idle moment, each after the one before is in: fetched
- * together, their code was run in one long task that held up the first screen on a slow phone.
- * Returns the function that stops it.
+ * Fetches the pages' code, each page in an idle moment of its own: all in one, the calls and
+ * the style sheets they add made one long task on a slow phone. Returns the function that stops it.
  */
-function preloadOnePerIdle(pages: readonly { preload?: () => Promise<void> | void }[]): () => void {
-  let stopped = false;
-  let cancel = () => {};
-  const next = (index: number) => {
-    const page = pages[index];
-    if (stopped || page === undefined) return;
-    cancel = whenIdle(() => {
-      void Promise.resolve(page.preload?.()).then(() => next(index + 1));
-    });
-  };
-  next(0);
+function preloadAtIdle(pages: readonly { preload?: () => void }[]): () => void {
+  const cancels = pages.map((page) => whenIdle(() => page.preload?.()));
   return () => {
-    stopped = true;
-    cancel();
+    for (const cancel of cancels) cancel();
   };
 }
 
@@ -64,7 +53,7 @@ export function MainFrame() {
   const ids = useId();
   const panelId = `${ids}-panel`;
 
-  useEffect(() => preloadOnePerIdle(Object.values(routes)), [routes]);
+  useEffect(() => preloadAtIdle(Object.values(routes)), [routes]);
 
   const items: BottomNavigationItem[] = TABS.map((tab) => ({
     icon: tab.icon,

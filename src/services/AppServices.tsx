@@ -23,7 +23,7 @@ export interface PexelsSearch {
 
 /** A page the app can open; `preload` fetches its code ahead of the first opening. */
 export type PageRoute<P extends object = Record<string, never>> = ComponentType<P> & {
-  readonly preload?: () => Promise<void> | void;
+  readonly preload?: () => void;
 };
 
 /**

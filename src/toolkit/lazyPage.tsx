@@ -12,11 +12,8 @@ import { onOnline } from "../platform/network";
 import { useRoute } from "./Navigator";
 
 export type LazyPage<P extends object> = ComponentType<P> & {
-  /**
-   * Starts fetching the code; settles once it is in or has failed (a failure is logged and left
-   * for the next opening).
-   */
-  readonly preload: () => Promise<void>;
+  /** Starts fetching the code; a failure is logged and left for the next opening. */
+  readonly preload: () => void;
 };
 
 export interface LazyPageOptions<P extends object> {
@@ -93,13 +90,10 @@ export function lazyPage<P extends object>(
     );
   }
   return Object.assign(Page, {
-    preload(): Promise<void> {
-      return start().then(
-        () => undefined,
-        () => {
-          // Only a head start: the failure is logged, and opening the page tries again.
-        },
-      );
+    preload() {
+      start().catch(() => {
+        // Only a head start: the failure is logged, and opening the page tries again.
+      });
     },
   });
 }
