@@ -586,6 +586,46 @@ describe("CachedImageView with a decoder", () => {
     expect(image(container)?.style.opacity).toBe("1");
   });
 
+  it("opens the whole file on the picture a cell shows, then swaps in the decoded file without a fade", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { cache, answer } = fakeCache();
+    const { decoder, decodes } = fakeImageDecoder();
+    const cell = render(boxView("https://img/a.jpg", cache, decoder));
+    await settle(() => answer("https://img/a.jpg").resolve(fileOf("https://img/a.jpg")));
+    let picture: FakeBitmap | undefined;
+    await settle(() => {
+      picture = decodes[0]?.resolve();
+    });
+
+    const detail = render(boxView("https://img/a.jpg", cache, decoder, true));
+    const interim = canvasOf(detail.container);
+    expect(interim?.width).toBe(216);
+    expect(interim?.style.objectFit).toBe("cover");
+    expect(drawn.at(-1)).toEqual({
+      canvas: interim,
+      args: [picture, 0, 0, 216, 432, 0, 0, 216, 432],
+    });
+    expect(within(detail.container).getByTestId("placeholder").parentElement?.style.opacity).toBe(
+      "0",
+    );
+
+    await settle(() => Promise.resolve());
+    const img = image(detail.container);
+    expect(img?.getAttribute("src")).toBe("blob:view/1");
+    await settle(() => globalDecode("blob:view/1"));
+    expect(img?.style.opacity).toBe("1");
+    expect(img?.style.transition).toBe("none");
+    expect(canvasOf(detail.container)).toBeNull();
+    expect(within(detail.container).queryByTestId("placeholder")).toBeNull();
+    expect(decodes).toHaveLength(1);
+
+    // The detail page let the picture go: it closes once the cell has too.
+    cell.unmount();
+    vi.advanceTimersByTime(RELEASE_GRACE_MS);
+    expect(picture?.closed).toBe(true);
+    vi.useRealTimers();
+  });
+
   it("shows the whole file in an <img> when asked to, decoding nothing", async () => {
     const { cache, answer } = fakeCache();
     const { decoder, decodes } = fakeImageDecoder();

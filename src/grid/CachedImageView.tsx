@@ -18,7 +18,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { type BitmapLease, leaseBitmap } from "../platform/bitmapLeases";
+import { type BitmapLease, leaseBitmap, leaseShownBitmap } from "../platform/bitmapLeases";
 import { coverCrop, decodeSizeFor, devicePixelSize, type PixelSize } from "../platform/coverCrop";
 import {
   DecoderUnavailableError,
@@ -150,7 +150,24 @@ function ElementImageView({ address, placeholder, className, style }: CachedImag
   const shown = loaded !== undefined && loaded.address === address ? loaded : undefined;
   const url = shown?.url;
   const decoded = shown?.decoded ?? false;
-  const instant = shown?.instant ?? false;
+
+  // A grid cell's picture of the address, drawn at once while the file decodes: the page opens
+  // on the picture the cell showed rather than on the placeholder.
+  const [interim, setInterim] = useState<ImageBitmap | undefined>(undefined);
+  const bridged = useRef(false);
+  useLayoutEffect(() => {
+    if (address === undefined || decoded) return;
+    bridged.current = false;
+    const lease = leaseShownBitmap(source, address);
+    if (!lease) return;
+    bridged.current = true;
+    setInterim(lease.bitmap);
+    return () => {
+      lease.release();
+      setInterim(undefined);
+    };
+  }, [address, decoded, source]);
+  const instant = (shown?.instant ?? false) || interim !== undefined;
   const settled = useSettled(decoded, instant, url);
 
   // Decode off the critical path; the image is revealed only once it can paint at once.
@@ -162,7 +179,11 @@ function ElementImageView({ address, placeholder, className, style }: CachedImag
       () => {
         if (!current) return;
         leaseRef.current?.markDecoded();
-        setLoaded((now) => (now?.url === url ? { ...now, decoded: true } : now));
+        // Over a picture already shown, the image takes its place without a fade.
+        const instead = bridged.current;
+        setLoaded((now) =>
+          now?.url === url ? { ...now, decoded: true, instant: now.instant || instead } : now,
+        );
       },
       () => {
         if (!current) return;
@@ -183,8 +204,13 @@ function ElementImageView({ address, placeholder, className, style }: CachedImag
   return (
     <div className={className} style={frameStyle(style)}>
       {!settled && (
-        <PlaceholderLayer placeholder={placeholder} decoded={decoded} instant={instant} />
+        <PlaceholderLayer
+          placeholder={placeholder}
+          decoded={decoded || interim !== undefined}
+          instant={instant}
+        />
       )}
+      {interim && !decoded && <InterimPicture bitmap={interim} />}
       {url !== undefined && (
         <img
           ref={imageRef}
@@ -204,6 +230,23 @@ function ElementImageView({ address, placeholder, className, style }: CachedImag
         />
       )}
     </div>
+  );
+}
+
+/** A picture at its own size, scaled by the browser to cover the box. */
+function InterimPicture({ bitmap }: { bitmap: ImageBitmap }) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (canvas) drawCovering(canvas, bitmap);
+  }, [bitmap]);
+  return (
+    <canvas
+      ref={canvasRef}
+      width={bitmap.width}
+      height={bitmap.height}
+      style={{ ...layer, objectFit: "cover", objectPosition: "center" }}
+    />
   );
 }
 

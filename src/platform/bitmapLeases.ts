@@ -14,6 +14,8 @@ import type { ImageDecoder } from "./imageDecoder";
 import { type ImageLease, leaseImage, RELEASE_GRACE_MS } from "./imageLeases";
 
 interface BitmapEntry {
+  readonly address: string;
+  readonly size: PixelSize;
   refs: number;
   bitmap: ImageBitmap | undefined;
   readonly ready: Promise<ImageBitmap | undefined>;
@@ -55,7 +57,31 @@ export function leaseBitmap(
     pools.set(source, pool);
   }
   const key = keyOf(address, size);
-  const entry = pool.get(key) ?? createEntry(pool, key, source, decoder, address, size);
+  return take(pool, key, pool.get(key) ?? createEntry(pool, key, source, decoder, address, size));
+}
+
+/**
+ * A lease on the largest picture of the address that is decoded already, if there is one: what
+ * a page that shows the whole file draws while the file decodes, so it opens on the picture.
+ */
+export function leaseShownBitmap(
+  source: ImageFileSource,
+  address: string,
+): (BitmapLease & { readonly bitmap: ImageBitmap }) | undefined {
+  const pool = pools.get(source);
+  let best: [string, BitmapEntry] | undefined;
+  for (const [key, entry] of pool ?? []) {
+    if (entry.address !== address || !entry.bitmap) continue;
+    const area = entry.size.width * entry.size.height;
+    if (!best || area > best[1].size.width * best[1].size.height) best = [key, entry];
+  }
+  if (!pool || !best) return undefined;
+  const lease = take(pool, best[0], best[1]);
+  const { bitmap } = lease;
+  return bitmap ? { ...lease, bitmap } : undefined;
+}
+
+function take(pool: Map<string, BitmapEntry>, key: string, entry: BitmapEntry): BitmapLease {
   entry.refs += 1;
   clearTimeout(entry.releaseTimer);
   entry.releaseTimer = undefined;
@@ -88,6 +114,8 @@ function createEntry(
 ): BitmapEntry {
   const file = leaseImage(source, address);
   const entry: BitmapEntry = {
+    address,
+    size,
     refs: 0,
     bitmap: undefined,
     releaseTimer: undefined,
