@@ -122,7 +122,8 @@ describe("image cache in the app", () => {
     // them the object URLs of their images.
     const end = await scrollGrid(page, "end", 30);
     expect(end.built).not.toContain(1);
-    expect(await page.locator("img").count()).toBeLessThanOrEqual(end.built.length);
+    const cellImages = page.getByRole("button", { name: /^Wallpaper \d+$/ }).locator("img");
+    expect(await cellImages.count()).toBeLessThanOrEqual(end.built.length);
     await expect.poll(live, { timeout: 10_000 }).toBe(false);
 
     // Back at the top, the first cell shows its image again, from the cache.

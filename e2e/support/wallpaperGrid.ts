@@ -21,37 +21,50 @@ export interface GridView {
   maxScrollTop: number;
   /** The numbers of the cells built ("Wallpaper 1" is 1), in list order. */
   built: number[];
+  /** The number of the cell that carries the shared-element name, if one does. */
+  opened: number | undefined;
 }
 
 /** The grid of the page on top. */
 const rowsOf = (scope: Scope) => scope.locator(".lk-wallpaper-grid__rows").last();
 
-function readGrid(scope: Scope): Promise<GridView> {
-  return rowsOf(scope).evaluate((rows) => {
+/** Reads the grid against its scroll box, first scrolling the box to `scrollTo` if given. */
+function readGrid(scope: Scope, scrollTo?: number | "end"): Promise<GridView> {
+  return rowsOf(scope).evaluate((rows, to) => {
     let box = rows.parentElement;
     while (box && !/^(auto|scroll)$/.test(getComputedStyle(box).overflowY)) {
       box = box.parentElement;
     }
     if (!box) throw new Error("the grid is in no scroll box");
+    if (to !== undefined) box.scrollTop = to === "end" ? box.scrollHeight : to;
     const own = rows.getBoundingClientRect();
     const view = box.getBoundingClientRect();
+    const cells = [...rows.querySelectorAll<HTMLElement>("[aria-label^='Wallpaper ']")];
+    const numberOf = (cell: Element) =>
+      Number.parseInt(cell.getAttribute("aria-label")?.slice("Wallpaper ".length) ?? "", 10);
+    const opened = cells.find((cell) => cell.style.viewTransitionName !== "");
     return {
       width: own.width,
       viewTop: view.top + box.clientTop - own.top,
       viewHeight: box.clientHeight,
       scrollTop: box.scrollTop,
       maxScrollTop: box.scrollHeight - box.clientHeight,
-      built: [...rows.querySelectorAll("[aria-label^='Wallpaper ']")].map((cell) =>
-        Number.parseInt(cell.getAttribute("aria-label")?.slice("Wallpaper ".length) ?? "", 10),
-      ),
+      built: cells.map(numberOf),
+      opened: opened ? numberOf(opened) : undefined,
     };
-  });
+  }, scrollTo);
 }
 
-/** The cells of a grid of `count` that the view reaches, with the build-ahead margin. */
+/**
+ * The cells of a grid of `count` that the grid builds: those the view reaches, with the
+ * build-ahead margin, and the one it last opened, which stays built to fly back to.
+ */
 export function cellsInReach(view: GridView, count: number): number[] {
   const band = buildBand(view.viewTop, view.viewHeight, 0);
-  return gridCellsInBand(count, gridRowHeight(view.width), band.from, band.to).map((i) => i + 1);
+  const reached = gridCellsInBand(count, gridRowHeight(view.width), band.from, band.to);
+  const cells = reached.map((index) => index + 1);
+  if (view.opened !== undefined && !cells.includes(view.opened)) cells.push(view.opened);
+  return cells.sort((a, b) => a - b);
 }
 
 /**
@@ -80,14 +93,7 @@ export async function scrollGrid(
   offset: number | "end",
   count: number,
 ): Promise<GridView> {
-  await rowsOf(scope).evaluate((rows, to) => {
-    let box = rows.parentElement;
-    while (box && !/^(auto|scroll)$/.test(getComputedStyle(box).overflowY)) {
-      box = box.parentElement;
-    }
-    if (!box) throw new Error("the grid is in no scroll box");
-    box.scrollTop = to === "end" ? box.scrollHeight : to;
-  }, offset);
+  await readGrid(scope, offset);
   return settledGrid(scope, count);
 }
 

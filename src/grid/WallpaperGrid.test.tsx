@@ -280,4 +280,14 @@ describe("WallpaperGrid, in a page that scrolls", () => {
       portraitsOf(photos, [...run(31, 42), ...run(25, 30), ...run(43, 48)]),
     );
   });
+
+  it("keeps the opened cell built, to fly back to, wherever the page is scrolled", async () => {
+    const { app, scrollTo } = scrollingPage(pexelsPhotos(300));
+    await userEvent.click(cell(2));
+    expect(await screen.findByText(`detail of ${photoAddress(2)}`)).toBeInTheDocument();
+    act(() => app.navigator().pop());
+    await waitFor(() => expect(cell(2).style.viewTransitionName).not.toBe(""));
+    scrollTo(2060);
+    await waitFor(() => expect(builtCells()).toEqual([2, ...run(25, 48)]));
+  });
 });

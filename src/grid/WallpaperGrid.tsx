@@ -34,21 +34,27 @@ export function pexelsCellImage(photo: PexelsPhoto): UnsplashImageAddress {
   return address === undefined ? { kind: "none" } : { kind: "address", address };
 }
 
-function cellImages(props: WallpaperGridProps): UnsplashImageAddress[] {
-  return props.use === "searchResults"
-    ? props.photos.map(pexelsCellImage)
-    : props.photos.map(unsplashImageAddress);
-}
-
-/** The smaller pictures the cells show instead, when the build asks for them. */
-function shownPictures(
+/**
+ * What the cell at `index` shows: its image address, and the smaller picture it shows instead
+ * when the build asks for them. Read only for the cells built.
+ */
+function cellAt(
   props: WallpaperGridProps,
+  index: number,
   variant: GridVariant | undefined,
-): readonly (string | undefined)[] {
-  if (variant !== "small") return [];
-  return props.use === "searchResults"
-    ? props.photos.map(pexelsSmallAddress)
-    : props.photos.map(unsplashSmallAddress);
+): { image: UnsplashImageAddress; shown: string | undefined } | undefined {
+  const small = variant === "small";
+  if (props.use === "searchResults") {
+    const photo = props.photos[index];
+    if (photo === undefined) return undefined;
+    return { image: pexelsCellImage(photo), shown: small ? pexelsSmallAddress(photo) : undefined };
+  }
+  const photo = props.photos[index];
+  if (photo === undefined) return undefined;
+  return {
+    image: unsplashImageAddress(photo),
+    shown: small ? unsplashSmallAddress(photo) : undefined,
+  };
 }
 
 /** `cells` with the opened cell among them, in list order. */
@@ -66,17 +72,17 @@ export function WallpaperGrid(props: WallpaperGridProps) {
   useEffect(() => {
     opening.prepare?.();
   }, [opening]);
-  const images = cellImages(props);
-  const shown = shownPictures(props, useAppServices().gridVariant);
+  const variant = useAppServices().gridVariant;
+  const count = props.photos.length;
   const rowsRef = useRef<HTMLDivElement>(null);
-  const reach = useGridWindow(rowsRef, images.length);
+  const reach = useGridWindow(rowsRef, count);
   // The opened cell stays built, so that it is there to fly back to when the detail page closes.
-  const openedCell = opened !== undefined && opened < images.length ? opened : undefined;
+  const openedCell = opened !== undefined && opened < count ? opened : undefined;
   const built = useViewFirst(
     withOpened(reach.view, openedCell),
     withOpened(reach.near, openedCell),
   );
-  const rows = gridRows(images.length);
+  const rows = gridRows(count);
   return (
     <div
       className={
@@ -91,8 +97,8 @@ export function WallpaperGrid(props: WallpaperGridProps) {
         }
       >
         {built.map((index) => {
-          const image = images[index];
-          if (image === undefined) return null;
+          const cell = cellAt(props, index, variant);
+          if (cell === undefined) return null;
           return (
             // The lists only grow at their end, so the position identifies a cell.
             <div
@@ -104,10 +110,10 @@ export function WallpaperGrid(props: WallpaperGridProps) {
               }}
             >
               <WallpaperCell
-                image={image}
+                image={cell.image}
                 index={index}
                 radius={radius}
-                shownAddress={shown[index]}
+                shownAddress={cell.shown}
                 shared={
                   shared
                     ? { active: opened === index, onOpening: () => setOpened(index) }
