@@ -19,6 +19,7 @@ import {
   waitForMainFrame,
   waitUntilStill,
 } from "./support/browser";
+import { allGridCells, scrollToCell, settledGrid } from "./support/wallpaperGrid";
 
 const phones = setUpPhones();
 beforeEach(async () => {
@@ -125,8 +126,9 @@ describe("categories page", () => {
     // The home tab asked for "popular" first.
     expect((await searches("/search/photos")).slice(1)).toEqual([unsplashQuery("car")]);
 
-    await expect.poll(async () => (await cellBoxes(page)).length).toBe(30);
-    const cells = await cellBoxes(page);
+    // Only the rows in reach of the screen are built; the others are gathered by scrolling.
+    expect((await settledGrid(page, 30)).built.length).toBeLessThan(30);
+    const cells = await allGridCells(page, 30);
     expect(cells.map((cell) => cell.name)).toEqual(numbered(30));
     // Inset 8, grid inset 4, 6 between columns: (360 − 16 − 8 − 12) / 3 = 108 wide.
     const columns = [...new Set(cells.map((cell) => Math.round(cell.box.x)))];
@@ -180,7 +182,7 @@ describe("trending tab", () => {
     const page = await openApp();
     await page.getByRole("tab", { name: "Trending" }).click();
     await page.getByRole("heading", { name: "Trending" }).waitFor();
-    await expect.poll(async () => (await cellBoxes(page)).length).toBe(30);
+    expect((await allGridCells(page, 30)).map((cell) => cell.name)).toEqual(numbered(30));
     // The home tab asked for "popular" before the tab was changed.
     expect((await searches("/search/photos")).at(-1)).toEqual(unsplashQuery("trending"));
   });
@@ -405,7 +407,7 @@ describe("search results page", () => {
     const box = page.getByRole("textbox", { name: "search wallpapers" });
     await box.waitFor();
     expect(await box.inputValue()).toBe("cat");
-    await expect.poll(async () => (await cellBoxes(page)).length).toBe(30);
+    await settledGrid(page, 30);
     expect(await searches("/v1/search")).toEqual([
       [
         ["query", "cat"],
@@ -421,8 +423,7 @@ describe("search results page", () => {
 
     await box.fill("dog");
     await page.getByRole("button", { name: "Search" }).click();
-    await expect.poll(async () => (await cellBoxes(page)).length).toBe(60);
-    expect((await cellBoxes(page)).map((cell) => cell.name)).toEqual(numbered(60));
+    expect((await allGridCells(page, 60)).map((cell) => cell.name)).toEqual(numbered(60));
     expect((await searches("/v1/search")).map((query) => query[0])).toEqual([
       ["query", "cat"],
       ["query", "dog"],
@@ -430,6 +431,7 @@ describe("search results page", () => {
     const [cat, dog] = await Promise.all([portraits("cat"), portraits("dog")]);
     // The first photo of the second word flies to the detail page and back, alone.
     const dogTag = sharedElementName(dog[0] ?? "");
+    await scrollToCell(page, 31, 60);
     const opened = await openAndReturn(page, "Wallpaper 31");
     expect(opened.tag).toBe(dogTag);
     const groups = [`::view-transition-group(${dogTag})`, "::view-transition-group(root)"].sort();
@@ -437,7 +439,7 @@ describe("search results page", () => {
     expect((await openAndReturn(page, "Wallpaper 30")).tag).toBe(sharedElementName(cat[29] ?? ""));
     // The box still holds the second word; the page was not emptied.
     expect(await box.inputValue()).toBe("dog");
-    expect(await page.getByRole("button", { name: /^Wallpaper \d+$/ }).count()).toBe(60);
+    expect((await allGridCells(page, 60)).map((cell) => cell.name)).toEqual(numbered(60));
     expect(failures).toEqual([]);
   });
 

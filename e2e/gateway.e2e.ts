@@ -15,6 +15,7 @@ import { PICTURE_ORIGINS_SETTING } from "../scripts/serve/contentSecurityPolicy"
 import { type StaticServer, serveStatic } from "../scripts/staticServer";
 import { SETTING_NAMES } from "../src/api/serviceConfig";
 import { setUpPhones, waitForMainFrame } from "./support/browser";
+import { allGridCells } from "./support/wallpaperGrid";
 
 /** Fake keys in the real keys' shapes, distinctive enough to find anywhere. */
 const UNSPLASH_KEY = "GatewayE2E-NotARealUnsplashKey-zq8Xv3Lr5Tn";
@@ -103,14 +104,14 @@ describe("the app behind the photo gateway", () => {
     await page.getByRole("tab", { name: "Categories" }).click();
     await page.getByRole("button", { name: "Cars" }).click();
     await page.getByRole("heading", { name: "Cars" }).waitFor();
-    await expect.poll(() => cells(page).count(), { timeout: 20_000 }).toBe(30);
+    expect(await allGridCells(page, 30)).toHaveLength(30);
     await page.goBack();
     await page.getByRole("tab", { name: "Home" }).click();
 
     await page.getByRole("textbox", { name: "Search" }).fill("red bicycle");
     await page.getByRole("button", { name: "Search" }).click();
     await page.getByRole("textbox", { name: "search wallpapers" }).waitFor();
-    await expect.poll(() => cells(page).count(), { timeout: 20_000 }).toBe(30);
+    expect(await allGridCells(page, 30)).toHaveLength(30);
 
     await cells(page).first().click();
     await page.getByRole("button", { name: "Apply" }).waitFor({ timeout: 20_000 });

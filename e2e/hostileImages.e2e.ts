@@ -13,6 +13,7 @@ import { jpegFixture } from "../src/test/imageFixtures";
 import { appUrl, setUpPhones, waitForMainFrame } from "./support/browser";
 import { cellStates, opfsCache } from "./support/imageCells";
 import { BIG_ANSWER_BYTES, type ImageStub, startImageStub } from "./support/imageStub";
+import { eachGridStop } from "./support/wallpaperGrid";
 
 const phones = setUpPhones();
 let stub: ImageStub;
@@ -92,6 +93,7 @@ async function entries(page: Page): Promise<string[]> {
 
 const shownCount = async (page: Page) =>
   (await cellStates(page)).filter((state) => state.imageShown).length;
+const allShown = async (page: Page) => (await cellStates(page)).every((state) => state.imageShown);
 
 describe("images that never answer", () => {
   it("are given up once no view waits for them: twenty good images after ten hung ones arrive", async () => {
@@ -115,9 +117,16 @@ describe("images that never answer", () => {
       })
       .toBe(true);
     await openCategory(page, "Nature");
-    await page.getByRole("button", { name: "Wallpaper 20", exact: true }).waitFor();
+    await page.getByRole("button", { name: "Wallpaper 1", exact: true }).waitFor();
 
-    await expect.poll(() => shownCount(page), { timeout: 20_000, interval: 1000 }).toBe(20);
+    // The grid builds the rows in reach of the screen: every stop of a scroll through it shows
+    // all the images of its cells, and together the stops show all 20.
+    const shown = new Set<number>();
+    await eachGridStop(page, good.length, async ({ built }) => {
+      await expect.poll(() => allShown(page), { timeout: 20_000 }).toBe(true);
+      for (const n of built) shown.add(n);
+    });
+    expect(shown.size).toBe(20);
     // A view shows its image once the file is written; the index names it soon after.
     await expect
       .poll(async () => (await entries(page)).filter((url) => good.includes(url)).sort(), {
@@ -263,7 +272,7 @@ describe("addresses that are not image addresses", () => {
     expect(await page.getByRole("button", { name: "Download" }).count()).toBe(0);
     expect(requests.filter((url) => url.includes("not-an-image"))).toEqual([]);
     expect(requests.filter((url) => url.startsWith("http://images.example"))).toEqual([]);
-    expect(await entries(page)).toEqual([good]);
+    await expect.poll(() => entries(page), { timeout: 20_000 }).toEqual([good]);
   });
 });
 
@@ -301,6 +310,15 @@ describe("a burst of 1,000 distinct images", () => {
       await page.getByRole("button", { name: "Search" }).click();
     }
     await expect.poll(() => asked.length, { timeout: 20_000 }).toBe(searches * 30);
+    // The grid asks for the images of the rows in reach of the screen: scroll through all of
+    // it, letting each stop's downloads arrive before going on.
+    await eachGridStop(page, asked.length, async () => {
+      await expect
+        .poll(async () => (await cellStates(page)).every((state) => state.hasImage), {
+          timeout: 20_000,
+        })
+        .toBe(true);
+    });
     await expect
       .poll(() => asked.filter((url) => stub.requested.includes(pathOf(url))).length, {
         timeout: 120_000,

@@ -13,6 +13,7 @@ import { appUrl, demoUrl, setDemoFaults, setUpPhones, waitForMainFrame } from ".
 import { bundleForPage } from "./support/bundle";
 import { cellStates, type OpfsCache, opfsCache } from "./support/imageCells";
 import { openScriptPage } from "./support/scriptPage";
+import { eachGridStop, scrollGrid, settledGrid } from "./support/wallpaperGrid";
 
 const phones = setUpPhones();
 
@@ -119,6 +120,42 @@ describe("image cache in the app", () => {
     for (const address of cached) expect(entries).toContain(address);
   });
 
+  it("lets go of the images of rows scrolled far away, and shows them again when they come back", async () => {
+    const { page } = await newAgreedPhone();
+    await page.goto(appUrl());
+    await waitForMainFrame(page);
+    await openCars(page);
+    await waitForVisibleImages(page);
+    const first = page.getByRole("button", { name: "Wallpaper 1", exact: true });
+    const url = (await first.locator("img").getAttribute("src")) ?? "";
+    expect(url).toMatch(/^blob:/);
+    const live = () =>
+      page.evaluate(
+        (address) =>
+          fetch(address).then(
+            () => true,
+            () => false,
+          ),
+        url,
+      );
+    expect(await live()).toBe(true);
+
+    // At the end of the grid the first rows are out of reach: their cells are gone, and with
+    // them the object URLs of their images.
+    const end = await scrollGrid(page, "end", 30);
+    expect(end.built).not.toContain(1);
+    const cellImages = page.getByRole("button", { name: /^Wallpaper \d+$/ }).locator("img");
+    expect(await cellImages.count()).toBeLessThanOrEqual(end.built.length);
+    await expect.poll(live, { timeout: 10_000 }).toBe(false);
+
+    // Back at the top, the first cell shows its image again, from the cache.
+    await scrollGrid(page, 0, 30);
+    await expect
+      .poll(async () => (await cellStates(page))[0]?.imageShown, { timeout: 20_000 })
+      .toBe(true);
+    expect(await first.locator("img").getAttribute("src")).not.toBe(url);
+  });
+
   it("leaves the placeholder and no entry for an image answering 404", async () => {
     const addresses = await carAddresses();
     await setDemoFaults({ imagesNotFound: true });
@@ -130,14 +167,19 @@ describe("image cache in the app", () => {
     await page.goto(appUrl());
     await waitForMainFrame(page);
     await openCars(page);
-    await expect
-      .poll(() => addresses.every((address) => notFound.has(address)), { timeout: 20_000 })
-      .toBe(true);
+    // A cell asks for its image once its row is in reach of the screen: scroll through them all.
+    await eachGridStop(page, addresses.length, async ({ built }) => {
+      await expect
+        .poll(() => built.every((n) => notFound.has(addresses[n - 1] ?? "")), { timeout: 20_000 })
+        .toBe(true);
+    });
+    expect(addresses.filter((address) => !notFound.has(address))).toEqual([]);
 
     // A failure shows nothing new; check for a while that nothing does.
+    const { built } = await settledGrid(page, addresses.length);
     for (let check = 0; check < 5; check++) {
       const states = await cellStates(page);
-      expect(states).toHaveLength(addresses.length);
+      expect(states).toHaveLength(built.length);
       expect(states.every((state) => !state.hasImage && state.placeholderShown)).toBe(true);
       await page.waitForTimeout(200);
     }

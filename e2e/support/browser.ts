@@ -31,6 +31,8 @@ export interface PhoneOptions {
   dark?: boolean;
   width?: number;
   height?: number;
+  /** Device pixels per CSS pixel; 1 unless told. */
+  deviceScaleFactor?: number;
   /**
    * Runs the page's timers on the real clock. By default a phone's clock is controllable: it
    * runs at real speed, and tests skip the splash and the strip's pauses with
@@ -54,6 +56,7 @@ export async function newPhone(
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: options.width ?? 360, height: options.height ?? 800 },
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     locale: options.locale ?? "en-US",
     bypassCSP: options.bypassCsp ?? false,
   });

@@ -6,8 +6,12 @@ export const PLACEHOLDER_RGB = "rgb(245, 248, 253)";
 
 export interface CellState {
   visible: boolean;
-  /** Its image is loaded and fully faded in. */
+  /**
+   * Its image is loaded and fully faded in: an `<img>` with its file decoded, or a canvas of the
+   * box's size in device pixels with a picture drawn over it.
+   */
   imageShown: boolean;
+  /** It has an `<img>` or a canvas: a picture arrived. */
   hasImage: boolean;
   /** The placeholder colour is showing (a layer of that colour at full opacity). */
   placeholderShown: boolean;
@@ -19,14 +23,28 @@ export function cellStates(page: Page): Promise<CellState[]> {
     (cells, placeholderRgb) =>
       cells.map((cell) => {
         const rect = cell.getBoundingClientRect();
-        const image = cell.querySelector("img");
+        const image = cell.querySelector("img, canvas");
         const layers = [...cell.querySelectorAll<HTMLElement>("*")];
+        const drawn = (canvas: HTMLCanvasElement) => {
+          // Its layout size, which no page animation's transform changes.
+          const style = getComputedStyle(canvas);
+          const sizeFits =
+            canvas.width === Math.round(Number.parseFloat(style.width) * devicePixelRatio) &&
+            canvas.height === Math.round(Number.parseFloat(style.height) * devicePixelRatio);
+          if (!sizeFits || canvas.width === 0) return false;
+          // A drawn photo is opaque; an empty canvas is clear.
+          const context = canvas.getContext("2d");
+          const centre = context?.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
+          return (centre?.[3] ?? 0) === 255;
+        };
+        const loaded =
+          image instanceof HTMLImageElement
+            ? image.complete && image.naturalWidth > 0
+            : image instanceof HTMLCanvasElement && drawn(image);
         return {
           visible: rect.width > 0 && rect.bottom > 0 && rect.top < window.innerHeight,
           hasImage: image !== null,
-          imageShown: Boolean(
-            image?.complete && image.naturalWidth > 0 && getComputedStyle(image).opacity === "1",
-          ),
+          imageShown: Boolean(image && loaded && getComputedStyle(image).opacity === "1"),
           placeholderShown: layers.some((layer) => {
             if (getComputedStyle(layer).backgroundColor !== placeholderRgb) return false;
             for (let at: Element | null = layer; at && at !== cell; at = at.parentElement) {

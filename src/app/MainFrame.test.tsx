@@ -75,7 +75,7 @@ describe("MainFrame", () => {
     expect(screen.getByRole("button", { name: "home 1" })).toBeInTheDocument();
   });
 
-  it("fetches every page's code at the first idle moment after it is up", async () => {
+  it("fetches every page's code in idle moments once it is up", async () => {
     const idle: (() => void)[] = [];
     vi.stubGlobal("requestIdleCallback", (task: () => void) => idle.push(task));
     vi.stubGlobal("cancelIdleCallback", () => {});
@@ -96,9 +96,14 @@ describe("MainFrame", () => {
     expect(idle).toEqual([]);
     act(() => vi.advanceTimersByTime(1));
     expect(preloads.CategoriesPage).not.toHaveBeenCalled();
-    act(() => {
-      for (const task of idle) task();
-    });
+    // One page per idle moment, so no idle task grows long.
+    const called = () =>
+      preloads.CategoriesPage.mock.calls.length + preloads.FeedbackPage.mock.calls.length;
+    for (const task of idle) {
+      const before = called();
+      act(() => task());
+      expect(called() - before).toBeLessThanOrEqual(1);
+    }
     expect(preloads.CategoriesPage).toHaveBeenCalledOnce();
     expect(preloads.FeedbackPage).toHaveBeenCalledOnce();
     vi.unstubAllGlobals();

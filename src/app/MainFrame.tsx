@@ -28,6 +28,17 @@ const SELECTED_COLOR = "rgba(255, 255, 255, 0.6)";
 const ITEM_COLOR = "rgba(0, 0, 0, 0.45)";
 
 /**
+ * Fetches the pages' code, each page in an idle moment of its own: all in one, the calls and
+ * the style sheets they add made one long task on a slow phone. Returns the function that stops it.
+ */
+function preloadAtIdle(pages: readonly { preload?: () => void }[]): () => void {
+  const cancels = pages.map((page) => whenIdle(() => page.preload?.()));
+  return () => {
+    for (const cancel of cancels) cancel();
+  };
+}
+
+/**
  * The main screen: one tab page above the bottom bar. Only the selected page is mounted, so
  * selecting another tab discards the shown page's state; tapping the selected tab keeps it.
  *
@@ -42,13 +53,7 @@ export function MainFrame() {
   const ids = useId();
   const panelId = `${ids}-panel`;
 
-  useEffect(
-    () =>
-      whenIdle(() => {
-        for (const page of Object.values(routes)) page.preload?.();
-      }),
-    [routes],
-  );
+  useEffect(() => preloadAtIdle(Object.values(routes)), [routes]);
 
   const items: BottomNavigationItem[] = TABS.map((tab) => ({
     icon: tab.icon,

@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { startTransition, useEffect } from "react";
 import { useNavigator } from "../toolkit/Navigator";
 import { MainFrame } from "./MainFrame";
 
@@ -12,7 +12,12 @@ export const SPLASH_DURATION_MS = 3000;
 export function SplashScreen() {
   const navigator = useNavigator();
   useEffect(() => {
-    const timer = setTimeout(() => navigator.replace(<MainFrame />), SPLASH_DURATION_MS);
+    // A transition, so that building the main frame yields to the browser between components
+    // instead of holding a slow phone's main thread in one long task.
+    const timer = setTimeout(
+      () => startTransition(() => navigator.replace(<MainFrame />)),
+      SPLASH_DURATION_MS,
+    );
     return () => clearTimeout(timer);
   }, [navigator]);
   return (

@@ -1,5 +1,7 @@
+import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { onAppClosed } from "../platform/BrowserHost";
+import { warmUpFonts } from "../platform/fontWarmUp";
 import { log } from "../platform/log";
 import { registerServiceWorker } from "../platform/serviceWorker";
 import { AppRoot } from "./AppRoot";
@@ -10,8 +12,16 @@ import "./global.css";
 function start(): void {
   const container = document.getElementById("root");
   if (!container) throw new Error("no #root element");
+  // The splash shows no text: the main frame's faces are loaded while it stands.
+  warmUpFonts([
+    '600 16px "Open Sans"',
+    '700 16px "Open Sans"',
+    "400 16px Poppins",
+    "600 16px Poppins",
+  ]);
   const root = createRoot(container);
-  root.render(<AppRoot services={productionServices()} />);
+  // A transition renders in slices that yield to the browser, not in one long task.
+  startTransition(() => root.render(<AppRoot services={productionServices()} />));
   // Where closing the window is refused, the app is taken down; a reload starts it afresh.
   onAppClosed(() => root.unmount());
 }

@@ -5,6 +5,7 @@ import { sharedElementName } from "../grid/sharedElement";
 import { deviceServices } from "../platform/DeviceServices";
 import { getImageCache } from "../platform/ImageCache";
 import { whenIdle } from "../platform/idle";
+import { browserImageDecoder } from "../platform/imageDecoder";
 import { createFetchDownloader } from "../platform/imageDownloader";
 import { log } from "../platform/log";
 import { PrefsStore } from "../prefs/PrefsStore";
@@ -19,6 +20,7 @@ export function productionServices(): AppServices {
     pexels: pexelsClient,
     device: deviceServices,
     imageCache: getImageCache(),
+    imageDecoder: browserImageDecoder(),
     download: createFetchDownloader(),
     prefs: PrefsStore,
     navigatorKey: rootNavigatorKey,

@@ -1,9 +1,14 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CachedImageFile, ImageFileSource } from "../platform/ImageCache";
+import {
+  DecoderUnavailableError,
+  type ImageDecoder,
+  UndecodableImageError,
+} from "../platform/imageDecoder";
 import { RELEASE_GRACE_MS } from "../platform/imageLeases";
 import { AppServicesProvider } from "../services/AppServices";
-import { fakeServices } from "../test/fakeServices";
+import { type FakeBitmap, fakeImageDecoder, fakeServices } from "../test/fakeServices";
 import { deferred } from "../test/gridFixtures";
 import { CachedImageView, FADE_MS, IMAGE_FADE_IN, PLACEHOLDER_FADE_OUT } from "./CachedImageView";
 
@@ -321,3 +326,319 @@ describe("CachedImageView", () => {
     expect(image(container)).toBeNull();
   });
 });
+
+describe("CachedImageView with a decoder", () => {
+  /** The element boxes jsdom has none of: every element is `box` CSS pixels until resized. */
+  let box: { width: number; height: number };
+  let resizeObservers: ResizeObserverCallback[];
+  let drawn: { canvas: HTMLCanvasElement; args: unknown[] }[];
+  let fades: { element: Element; keyframes: unknown; options: unknown }[];
+
+  beforeEach(() => {
+    box = { width: 108, height: 216 };
+    resizeObservers = [];
+    drawn = [];
+    fades = [];
+    Object.defineProperty(window, "devicePixelRatio", { configurable: true, value: 2 });
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(() => box.width);
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(() => box.height);
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(callback: ResizeObserverCallback) {
+          resizeObservers.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(function (
+      this: HTMLCanvasElement,
+    ) {
+      return {
+        clearRect() {},
+        drawImage: (...args: unknown[]) => void drawn.push({ canvas: this, args }),
+      } as unknown as CanvasRenderingContext2D;
+    } as unknown as HTMLCanvasElement["getContext"]);
+    Object.defineProperty(Element.prototype, "animate", {
+      configurable: true,
+      value(this: Element, keyframes: unknown, options: unknown) {
+        fades.push({ element: this, keyframes, options });
+      },
+    });
+  });
+
+  afterEach(() => {
+    Reflect.deleteProperty(window, "devicePixelRatio");
+    Reflect.deleteProperty(Element.prototype, "animate");
+    vi.unstubAllGlobals();
+  });
+
+  function boxView(
+    address: string | undefined,
+    cache: ImageFileSource,
+    decoder: ImageDecoder,
+    whole = false,
+  ) {
+    return (
+      <AppServicesProvider services={fakeServices({ imageCache: cache, imageDecoder: decoder })}>
+        <CachedImageView address={address} placeholder={placeholder} whole={whole} />
+      </AppServicesProvider>
+    );
+  }
+
+  const canvasOf = (container: HTMLElement) => container.querySelector("canvas");
+
+  it("decodes the file at the box's size in device pixels, draws it, then cross-fades", async () => {
+    const { cache, answer } = fakeCache();
+    const { decoder, decodes } = fakeImageDecoder();
+    const { container } = render(boxView("https://img/a.jpg", cache, decoder));
+    expect(canvasOf(container)).toBeNull();
+
+    await settle(() => answer("https://img/a.jpg").resolve(fileOf("https://img/a.jpg")));
+    expect(decodes.map(({ size }) => size)).toEqual([{ width: 216, height: 432 }]);
+    expect(await decodes[0]?.image.text()).toBe("https://img/a.jpg");
+    expect(canvasOf(container)).toBeNull();
+    expect(placeholderLayer().style.opacity).toBe("1");
+
+    let picture: ImageBitmap | undefined;
+    await settle(() => {
+      picture = decodes[0]?.resolve();
+    });
+    const canvas = canvasOf(container);
+    expect(canvas?.width).toBe(216);
+    expect(canvas?.height).toBe(432);
+    expect(drawn).toEqual([{ canvas, args: [picture, 0, 0, 216, 432, 0, 0, 216, 432] }]);
+    expect(fades).toEqual([
+      {
+        element: canvas,
+        keyframes: [{ opacity: 0 }, { opacity: 1 }],
+        options: { duration: 500, easing: "cubic-bezier(0.42, 0, 1, 1)" },
+      },
+    ]);
+    expect(IMAGE_FADE_IN).toBe("opacity 500ms cubic-bezier(0.42, 0, 1, 1)");
+    expect(placeholderLayer().style.opacity).toBe("0");
+    expect(placeholderLayer().style.transition).toBe(PLACEHOLDER_FADE_OUT);
+    expect(image(container)).toBeNull();
+    expect(URL.createObjectURL).not.toHaveBeenCalled();
+  });
+
+  it("drops the placeholder once the cross-fade is over", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { cache, answer } = fakeCache();
+    const { decoder, decodes } = fakeImageDecoder();
+    render(boxView("https://img/a.jpg", cache, decoder));
+    await settle(() => answer("https://img/a.jpg").resolve(fileOf("https://img/a.jpg")));
+    await settle(() => void decodes[0]?.resolve());
+    await settle(() => {
+      vi.advanceTimersByTime(FADE_MS - 1);
+    });
+    expect(screen.getByTestId("placeholder")).toBeInTheDocument();
+    await settle(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(screen.queryByTestId("placeholder")).toBeNull();
+    vi.useRealTimers();
+  });
+
+  it("paints a picture another view shows at that size at once, without fades, and closes it after both let go", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { cache, answer } = fakeCache();
+    const { decoder, decodes } = fakeImageDecoder();
+    const first = render(boxView("https://img/a.jpg", cache, decoder));
+    await settle(() => answer("https://img/a.jpg").resolve(fileOf("https://img/a.jpg")));
+    let picture: FakeBitmap | undefined;
+    await settle(() => {
+      picture = decodes[0]?.resolve();
+    });
+    fades = [];
+
+    const second = render(boxView("https://img/a.jpg", cache, decoder));
+    const canvas = canvasOf(second.container);
+    expect(drawn.at(-1)).toEqual({ canvas, args: [picture, 0, 0, 216, 432, 0, 0, 216, 432] });
+    expect(within(second.container).queryByTestId("placeholder")).toBeNull();
+    expect(fades).toEqual([]);
+    expect(decodes).toHaveLength(1);
+    expect(cache.getFile).toHaveBeenCalledTimes(1);
+
+    // Another size is decoded for itself, from the same file.
+    box = { width: 200, height: 100 };
+    const third = render(boxView("https://img/a.jpg", cache, decoder));
+    await settle(() => Promise.resolve());
+    expect(decodes.map(({ size }) => size)).toEqual([
+      { width: 216, height: 432 },
+      { width: 400, height: 200 },
+    ]);
+    expect(cache.getFile).toHaveBeenCalledTimes(1);
+    third.unmount();
+
+    first.unmount();
+    vi.advanceTimersByTime(RELEASE_GRACE_MS);
+    expect(picture?.closed).toBe(false);
+    second.unmount();
+    vi.advanceTimersByTime(RELEASE_GRACE_MS);
+    expect(picture?.closed).toBe(true);
+    vi.useRealTimers();
+  });
+
+  it("redraws the picture it has for a small change of the box, and decodes anew for a large one", async () => {
+    const { cache, answer } = fakeCache();
+    const { decoder, decodes } = fakeImageDecoder();
+    const { container } = render(boxView("https://img/a.jpg", cache, decoder));
+    await settle(() => answer("https://img/a.jpg").resolve(fileOf("https://img/a.jpg")));
+    let picture: FakeBitmap | undefined;
+    await settle(() => {
+      picture = decodes[0]?.resolve();
+    });
+    const resize = (width: number, height: number) =>
+      settle(() => {
+        for (const observer of resizeObservers) {
+          observer(
+            [{ contentRect: { width, height } } as ResizeObserverEntry],
+            {} as ResizeObserver,
+          );
+        }
+      });
+
+    await resize(110, 216);
+    const canvas = canvasOf(container);
+    expect(canvas?.width).toBe(220);
+    expect(canvas?.height).toBe(432);
+    // The picture is 216 wide: covering 220 × 432 with it cuts 8 of its 432 rows.
+    expect(drawn.at(-1)).toEqual({ canvas, args: [picture, 0, 4, 216, 424, 0, 0, 220, 432] });
+    expect(decodes).toHaveLength(1);
+
+    await resize(160, 216);
+    expect(decodes.map(({ size }) => size).at(-1)).toEqual({ width: 320, height: 432 });
+    // The old picture stays until the new one is there, which comes without a fade.
+    expect(canvasOf(container)).not.toBeNull();
+    fades = [];
+    let larger: FakeBitmap | undefined;
+    await settle(() => {
+      larger = decodes[1]?.resolve();
+    });
+    expect(drawn.at(-1)).toEqual({ canvas, args: [larger, 0, 0, 320, 432, 0, 0, 320, 432] });
+    expect(fades).toEqual([]);
+  });
+
+  it("keeps the placeholder when the download fails", async () => {
+    const { cache, answer } = fakeCache();
+    const { decoder, decodes } = fakeImageDecoder();
+    const { container } = render(boxView("x", cache, decoder));
+    await settle(() => answer("x").reject(new Error("404")));
+    expect(decodes).toEqual([]);
+    expect(canvasOf(container)).toBeNull();
+    expect(placeholderLayer().style.opacity).toBe("1");
+  });
+
+  describe("a file that does not decode", () => {
+    function discardingCache() {
+      const discarded: string[] = [];
+      const cache: ImageFileSource = {
+        getFile: vi.fn(async (address: string) => fileOf(address)),
+        discard: vi.fn(async (address: string) => void discarded.push(address)),
+      };
+      return { cache, discarded };
+    }
+    const undecodable = () => new UndecodableImageError("The source image could not be decoded.");
+
+    it("is dropped from the cache and fetched once more, then shown", async () => {
+      const { cache, discarded } = discardingCache();
+      const { decoder, decodes } = fakeImageDecoder();
+      const { container } = render(boxView("https://img/a.jpg", cache, decoder));
+      await settle(() => Promise.resolve());
+      await settle(() => decodes[0]?.reject(undecodable()));
+
+      expect(discarded).toEqual(["https://img/a.jpg"]);
+      expect(cache.getFile).toHaveBeenCalledTimes(2);
+      expect(decodes).toHaveLength(2);
+      await settle(() => void decodes[1]?.resolve());
+      expect(canvasOf(container)).not.toBeNull();
+      expect(placeholderLayer().style.opacity).toBe("0");
+    });
+
+    it("keeps the placeholder when the second copy does not decode either, and tries no more", async () => {
+      const { cache, discarded } = discardingCache();
+      const { decoder, decodes } = fakeImageDecoder();
+      const { container } = render(boxView("https://img/a.jpg", cache, decoder));
+      await settle(() => Promise.resolve());
+      await settle(() => decodes[0]?.reject(undecodable()));
+      await settle(() => decodes[1]?.reject(undecodable()));
+
+      expect(discarded).toEqual(["https://img/a.jpg", "https://img/a.jpg"]);
+      expect(cache.getFile).toHaveBeenCalledTimes(2);
+      expect(decodes).toHaveLength(2);
+      expect(canvasOf(container)).toBeNull();
+      expect(placeholderLayer().style.opacity).toBe("1");
+    });
+  });
+
+  it("shows the file in an <img> when the decoder stops working", async () => {
+    const { cache, answer } = fakeCache();
+    const { decoder, decodes } = fakeImageDecoder();
+    const { container } = render(boxView("https://img/a.jpg", cache, decoder));
+    await settle(() => answer("https://img/a.jpg").resolve(fileOf("https://img/a.jpg")));
+    await settle(() => decodes[0]?.reject(new DecoderUnavailableError("stopped")));
+
+    expect(canvasOf(container)).toBeNull();
+    expect(image(container)?.getAttribute("src")).toBe("blob:view/1");
+    await settle(() => globalDecode("blob:view/1"));
+    expect(image(container)?.style.opacity).toBe("1");
+  });
+
+  it("opens the whole file on the picture a cell shows, then swaps in the decoded file without a fade", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { cache, answer } = fakeCache();
+    const { decoder, decodes } = fakeImageDecoder();
+    const cell = render(boxView("https://img/a.jpg", cache, decoder));
+    await settle(() => answer("https://img/a.jpg").resolve(fileOf("https://img/a.jpg")));
+    let picture: FakeBitmap | undefined;
+    await settle(() => {
+      picture = decodes[0]?.resolve();
+    });
+
+    const detail = render(boxView("https://img/a.jpg", cache, decoder, true));
+    const interim = canvasOf(detail.container);
+    expect(interim?.width).toBe(216);
+    expect(interim?.style.objectFit).toBe("cover");
+    expect(drawn.at(-1)).toEqual({
+      canvas: interim,
+      args: [picture, 0, 0, 216, 432, 0, 0, 216, 432],
+    });
+    expect(within(detail.container).getByTestId("placeholder").parentElement?.style.opacity).toBe(
+      "0",
+    );
+
+    await settle(() => Promise.resolve());
+    const img = image(detail.container);
+    expect(img?.getAttribute("src")).toBe("blob:view/1");
+    await settle(() => globalDecode("blob:view/1"));
+    expect(img?.style.opacity).toBe("1");
+    expect(img?.style.transition).toBe("none");
+    expect(canvasOf(detail.container)).toBeNull();
+    expect(within(detail.container).queryByTestId("placeholder")).toBeNull();
+    expect(decodes).toHaveLength(1);
+
+    // The detail page let the picture go: it closes once the cell has too.
+    cell.unmount();
+    vi.advanceTimersByTime(RELEASE_GRACE_MS);
+    expect(picture?.closed).toBe(true);
+    vi.useRealTimers();
+  });
+
+  it("shows the whole file in an <img> when asked to, decoding nothing", async () => {
+    const { cache, answer } = fakeCache();
+    const { decoder, decodes } = fakeImageDecoder();
+    const { container } = render(boxView("https://img/a.jpg", cache, decoder, true));
+    await settle(() => answer("https://img/a.jpg").resolve(fileOf("https://img/a.jpg")));
+    expect(image(container)?.getAttribute("src")).toBe("blob:view/1");
+    expect(image(container)?.style.objectFit).toBe("cover");
+    expect(canvasOf(container)).toBeNull();
+    expect(decodes).toEqual([]);
+  });
+});
+
+/** Finishes the `<img>` decode of that URL. */
+function globalDecode(url: string) {
+  decodes.get(url)?.resolve();
+}

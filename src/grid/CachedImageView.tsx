@@ -4,15 +4,39 @@
  * placeholder fades out over 1000 ms (ease-out) while the image fades in over 500 ms (ease-in).
  * An image that cannot be loaded leaves the placeholder. A cached file that does not decode is
  * dropped from the cache and fetched once more.
+ *
+ * Grid cells draw a picture decoded off the page's thread at the size of their box in device
+ * pixels, shared with other views of the same address and size. The detail page (`whole`), and
+ * every view where the browser has no decoder for that, shows the file itself in an `<img>`.
  */
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { type BitmapLease, leaseBitmap, leaseShownBitmap } from "../platform/bitmapLeases";
+import { coverCrop, decodeSizeFor, devicePixelSize, type PixelSize } from "../platform/coverCrop";
+import {
+  DecoderUnavailableError,
+  type ImageDecoder,
+  UndecodableImageError,
+} from "../platform/imageDecoder";
 import { decodedImageUrl, type ImageLease, leaseImage } from "../platform/imageLeases";
+import { devicePixelRatio } from "../platform/pixelRatio";
 import { useAppServices } from "../services/AppServices";
+import { useElementSize } from "./useElementSize";
 
+const EASE_OUT = "cubic-bezier(0, 0, 0.58, 1)";
+const EASE_IN = "cubic-bezier(0.42, 0, 1, 1)";
+const IMAGE_FADE_IN_MS = 500;
 /** The placeholder's fade-out when the image arrives. */
-export const PLACEHOLDER_FADE_OUT = "opacity 1000ms cubic-bezier(0, 0, 0.58, 1)";
+export const PLACEHOLDER_FADE_OUT = `opacity 1000ms ${EASE_OUT}`;
 /** The image's fade-in when it arrives. */
-export const IMAGE_FADE_IN = "opacity 500ms cubic-bezier(0.42, 0, 1, 1)";
+export const IMAGE_FADE_IN = `opacity ${IMAGE_FADE_IN_MS}ms ${EASE_IN}`;
 /** How long the cross-fade lasts: the longer of the two fades. */
 export const FADE_MS = 1000;
 
@@ -21,6 +45,56 @@ export interface CachedImageViewProps {
   placeholder: ReactNode;
   className?: string;
   style?: CSSProperties;
+  /**
+   * Shows the file itself, decoded whole by the browser, rather than a picture the size of the
+   * box: for the page where the image is the point.
+   */
+  whole?: boolean;
+}
+
+export function CachedImageView({ whole = false, ...props }: CachedImageViewProps) {
+  const decoder = useAppServices().imageDecoder;
+  const [unavailable, setUnavailable] = useState(false);
+  const fallBack = useCallback(() => setUnavailable(true), []);
+  if (whole || !decoder || unavailable) return <ElementImageView {...props} />;
+  return <BoxImageView {...props} decoder={decoder} onUnavailable={fallBack} />;
+}
+
+const layer: CSSProperties = { position: "absolute", inset: 0, width: "100%", height: "100%" };
+
+function frameStyle(style: CSSProperties | undefined): CSSProperties {
+  return { position: "relative", overflow: "hidden", width: "100%", height: "100%", ...style };
+}
+
+/** The placeholder, shown until the image is decoded and then faded out (unless `instant`). */
+function PlaceholderLayer(props: { placeholder: ReactNode; decoded: boolean; instant: boolean }) {
+  return (
+    <div
+      aria-hidden={props.decoded}
+      style={{
+        ...layer,
+        opacity: props.decoded ? 0 : 1,
+        transition: props.instant ? "none" : PLACEHOLDER_FADE_OUT,
+      }}
+    >
+      {props.placeholder}
+    </div>
+  );
+}
+
+/**
+ * Whether the fades of the picture `shown` are over: at once for a picture shown `instant`,
+ * else once the cross-fade's time has passed. Then the placeholder leaves and the picture loses
+ * its opacity layer.
+ */
+function useSettled(decoded: boolean, instant: boolean, shown: string | undefined): boolean {
+  const [settled, setSettled] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (!decoded || instant || shown === undefined) return;
+    const timer = setTimeout(() => setSettled(shown), FADE_MS);
+    return () => clearTimeout(timer);
+  }, [decoded, instant, shown]);
+  return decoded && (instant || settled === shown);
 }
 
 interface LoadedImage {
@@ -31,9 +105,8 @@ interface LoadedImage {
   instant: boolean;
 }
 
-const layer: CSSProperties = { position: "absolute", inset: 0, width: "100%", height: "100%" };
-
-export function CachedImageView({ address, placeholder, className, style }: CachedImageViewProps) {
+/** The file itself in an `<img>`, decoded by the browser. */
+function ElementImageView({ address, placeholder, className, style }: CachedImageViewProps) {
   const source = useAppServices().imageCache;
   const [loaded, setLoaded] = useState<LoadedImage | undefined>(() => {
     const url = address === undefined ? undefined : decodedImageUrl(source, address);
@@ -77,15 +150,25 @@ export function CachedImageView({ address, placeholder, className, style }: Cach
   const shown = loaded !== undefined && loaded.address === address ? loaded : undefined;
   const url = shown?.url;
   const decoded = shown?.decoded ?? false;
-  const instant = shown?.instant ?? false;
-  // Once the fades are over the placeholder leaves and the image loses its opacity layer.
-  const [settledUrl, setSettledUrl] = useState<string | undefined>(undefined);
-  const settled = decoded && (instant || settledUrl === url);
-  useEffect(() => {
-    if (!decoded || instant || url === undefined) return;
-    const timer = setTimeout(() => setSettledUrl(url), FADE_MS);
-    return () => clearTimeout(timer);
-  }, [decoded, instant, url]);
+
+  // A grid cell's picture of the address, drawn at once while the file decodes: the page opens
+  // on the picture the cell showed rather than on the placeholder.
+  const [interim, setInterim] = useState<ImageBitmap | undefined>(undefined);
+  const bridged = useRef(false);
+  useLayoutEffect(() => {
+    if (address === undefined || decoded) return;
+    bridged.current = false;
+    const lease = leaseShownBitmap(source, address);
+    if (!lease) return;
+    bridged.current = true;
+    setInterim(lease.bitmap);
+    return () => {
+      lease.release();
+      setInterim(undefined);
+    };
+  }, [address, decoded, source]);
+  const instant = (shown?.instant ?? false) || interim !== undefined;
+  const settled = useSettled(decoded, instant, url);
 
   // Decode off the critical path; the image is revealed only once it can paint at once.
   useEffect(() => {
@@ -96,7 +179,11 @@ export function CachedImageView({ address, placeholder, className, style }: Cach
       () => {
         if (!current) return;
         leaseRef.current?.markDecoded();
-        setLoaded((now) => (now?.url === url ? { ...now, decoded: true } : now));
+        // Over a picture already shown, the image takes its place without a fade.
+        const instead = bridged.current;
+        setLoaded((now) =>
+          now?.url === url ? { ...now, decoded: true, instant: now.instant || instead } : now,
+        );
       },
       () => {
         if (!current) return;
@@ -115,22 +202,15 @@ export function CachedImageView({ address, placeholder, className, style }: Cach
   }, [url, decoded, address, attempt]);
 
   return (
-    <div
-      className={className}
-      style={{ position: "relative", overflow: "hidden", width: "100%", height: "100%", ...style }}
-    >
+    <div className={className} style={frameStyle(style)}>
       {!settled && (
-        <div
-          aria-hidden={decoded}
-          style={{
-            ...layer,
-            opacity: decoded ? 0 : 1,
-            transition: instant ? "none" : PLACEHOLDER_FADE_OUT,
-          }}
-        >
-          {placeholder}
-        </div>
+        <PlaceholderLayer
+          placeholder={placeholder}
+          decoded={decoded || interim !== undefined}
+          instant={instant}
+        />
       )}
+      {interim && !decoded && <InterimPicture bitmap={interim} />}
       {url !== undefined && (
         <img
           ref={imageRef}
@@ -150,5 +230,156 @@ export function CachedImageView({ address, placeholder, className, style }: Cach
         />
       )}
     </div>
+  );
+}
+
+/** A picture at its own size, scaled by the browser to cover the box. */
+function InterimPicture({ bitmap }: { bitmap: ImageBitmap }) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (canvas) drawCovering(canvas, bitmap);
+  }, [bitmap]);
+  return (
+    <canvas
+      ref={canvasRef}
+      width={bitmap.width}
+      height={bitmap.height}
+      style={{ ...layer, objectFit: "cover", objectPosition: "center" }}
+    />
+  );
+}
+
+interface BoxImageViewProps extends Omit<CachedImageViewProps, "whole"> {
+  decoder: ImageDecoder;
+  /** The decoder stopped working: the caller shows the file in an `<img>` instead. */
+  onUnavailable: () => void;
+}
+
+/** A picture decoded to the box's size in device pixels, drawn into a canvas. */
+function BoxImageView({ className, style, address, ...picture }: BoxImageViewProps) {
+  const frameRef = useRef<HTMLDivElement>(null);
+  const box = useElementSize(frameRef);
+  const size = devicePixelSize(box, devicePixelRatio());
+  return (
+    <div ref={frameRef} className={className} style={frameStyle(style)}>
+      {/* A new address starts afresh: its own lease, its own placeholder, its own fades. */}
+      <BoxPicture key={address} address={address} size={size} {...picture} />
+    </div>
+  );
+}
+
+interface ShownPicture {
+  bitmap: ImageBitmap;
+  /** At hand when the view mounted: shown at once, without the fades. */
+  instant: boolean;
+}
+
+function BoxPicture({
+  address,
+  size,
+  placeholder,
+  decoder,
+  onUnavailable,
+}: Omit<BoxImageViewProps, "className" | "style"> & { size: PixelSize | undefined }) {
+  const source = useAppServices().imageCache;
+  // The size decoded at: kept while the box stays near it, so small changes cost no decode.
+  const [decodeSize, setDecodeSize] = useState<PixelSize | undefined>(undefined);
+  const nextSize = decodeSizeFor(decodeSize, size);
+  if (nextSize !== decodeSize) setDecodeSize(nextSize);
+  const width = nextSize?.width;
+  const height = nextSize?.height;
+  const [shown, setShown] = useState<ShownPicture | undefined>(undefined);
+  // A picture that did not decode is fetched once more, and no more.
+  const [refetched, setRefetched] = useState(false);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+
+  // Taken before the first paint, so a picture at hand is shown in the view's first frame.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: after a refetch the lease is taken anew
+  useLayoutEffect(() => {
+    if (address === undefined || width === undefined || height === undefined) return;
+    let current = true;
+    const lease: BitmapLease = leaseBitmap(source, decoder, address, { width, height });
+    const show = (bitmap: ImageBitmap, instant: boolean) =>
+      setShown((now) => ({ bitmap, instant: now?.instant ?? instant }));
+    if (lease.bitmap) show(lease.bitmap, true);
+    else {
+      lease.ready.then(
+        (bitmap) => {
+          if (current && bitmap) show(bitmap, false);
+        },
+        (error: unknown) => {
+          if (!current) return;
+          if (error instanceof DecoderUnavailableError) onUnavailable();
+          // Otherwise no image came: the placeholder stays, as the callers want no error view.
+          if (!(error instanceof UndecodableImageError)) return;
+          void lease.markBroken().then(() => {
+            if (current) setRefetched(true);
+          });
+        },
+      );
+    }
+    return () => {
+      current = false;
+      lease.release();
+    };
+  }, [address, width, height, refetched, source, decoder, onUnavailable]);
+
+  const bitmap = shown?.bitmap;
+  const canvasWidth = size?.width ?? width;
+  const canvasHeight = size?.height ?? height;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a canvas given a new size is cleared and drawn again
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (canvas && bitmap) drawCovering(canvas, bitmap);
+  }, [bitmap, canvasWidth, canvasHeight]);
+
+  const decoded = shown !== undefined;
+  const instant = shown?.instant ?? false;
+  const settled = useSettled(decoded, instant, decoded ? "shown" : undefined);
+  // The fade-in runs as an animation: the canvas appears only with its picture, so there is no
+  // earlier state for a transition to start from.
+  useLayoutEffect(() => {
+    if (!decoded || instant) return;
+    canvasRef.current?.animate?.([{ opacity: 0 }, { opacity: 1 }], {
+      duration: IMAGE_FADE_IN_MS,
+      easing: EASE_IN,
+    });
+  }, [decoded, instant]);
+
+  return (
+    <>
+      {!settled && (
+        <PlaceholderLayer placeholder={placeholder} decoded={decoded} instant={instant} />
+      )}
+      {decoded && (
+        <canvas ref={canvasRef} width={canvasWidth} height={canvasHeight} style={layer} />
+      )}
+    </>
+  );
+}
+
+/**
+ * Draws the picture over the whole canvas, cropped to cover it: the picture is the canvas's
+ * size, or near it while the box has moved only a little since it was decoded.
+ */
+function drawCovering(canvas: HTMLCanvasElement, bitmap: ImageBitmap): void {
+  // A closed picture has no pixels left; the canvas keeps what it last drew.
+  if (bitmap.width === 0 || bitmap.height === 0) return;
+  const context = canvas.getContext("2d");
+  if (!context) return;
+  const crop = coverCrop(bitmap.width, bitmap.height, canvas.width, canvas.height);
+  context.clearRect(0, 0, canvas.width, canvas.height);
+  context.imageSmoothingQuality = "medium";
+  context.drawImage(
+    bitmap,
+    crop.x,
+    crop.y,
+    crop.width,
+    crop.height,
+    0,
+    0,
+    canvas.width,
+    canvas.height,
   );
 }

@@ -10,6 +10,7 @@ import {
 import { renderApp } from "../test/renderApp";
 import { resetBigTilePeriods } from "./bigTilePeriod";
 import { MosaicGrid } from "./MosaicGrid";
+import { placeMosaic } from "./mosaicPlacement";
 
 const cache: { current?: ReturnType<typeof pendingImageCache> } = {};
 
@@ -86,6 +87,33 @@ describe("MosaicGrid", () => {
     });
     // The band now starts 768 − 250 = 518 down: cells reaching below that, 9 to 29.
     await waitFor(() => expect(builtCells()).toEqual(names(10, 30)));
+  });
+
+  it("asks for the cells in view before those of the margin when the view jumps", async () => {
+    const { container } = renderGrid(<MosaicGrid use="popular" photos={unsplashItems(90)} />);
+    const scroller = container.querySelector(".lk-mosaic");
+    if (!(scroller instanceof HTMLElement)) throw new Error("no scroll box");
+    const firstBuild = cache.current?.asked.length ?? 0;
+    const offset = 2400;
+    Object.defineProperty(scroller, "scrollTop", { configurable: true, value: offset });
+    act(() => {
+      scroller.dispatchEvent(new Event("scroll"));
+    });
+    // The canvas starts 12 down the box: in view, the boxes reaching into its 800; near, those
+    // within 250 more on either side.
+    const { boxes } = placeMosaic(90, 11, 360);
+    const reaching = (from: number, to: number) =>
+      boxes.filter((box) => box.top < to && box.top + box.height > from).map((box) => box.index);
+    const inView = reaching(offset - 12, offset - 12 + 800);
+    const near = reaching(offset - 12 - 250, offset - 12 + 800 + 250);
+    await waitFor(() =>
+      expect(builtCells()).toEqual(near.map((index) => `Wallpaper ${index + 1}`)),
+    );
+    const asked = cache.current?.asked.slice(firstBuild) ?? [];
+    const addresses = (indices: number[]) => indices.map((index) => photoAddress(index + 1));
+    expect(inView.length).toBeLessThan(near.length);
+    expect(new Set(asked.slice(0, inView.length))).toEqual(new Set(addresses(inView)));
+    expect(new Set(asked)).toEqual(new Set(addresses(near)));
   });
 
   it("builds nothing before its width is known", () => {

@@ -11,9 +11,11 @@ import {
 } from "../api/UnsplashPhoto";
 import { useAppServices } from "../services/AppServices";
 import { type BigTileUse, bigTilePeriod } from "./bigTilePeriod";
+import { sameCells } from "./gridWindow";
 import { placeMosaic } from "./mosaicPlacement";
-import { buildBand, cellsInBand } from "./mosaicWindow";
+import { buildBand, cellsInBand, viewBand } from "./mosaicWindow";
 import { useElementSize } from "./useElementSize";
+import { useViewFirst } from "./useViewFirst";
 import { useWallpaperOpening } from "./WallpaperOpening";
 import { WallpaperCell } from "./WallpaperTile";
 import "./MosaicGrid.css";
@@ -41,9 +43,6 @@ export interface MosaicGridProps {
   readonly use: MosaicUse;
 }
 
-const sameCells = (a: readonly number[], b: readonly number[]): boolean =>
-  a.length === b.length && a.every((index, i) => index === b[i]);
-
 export function MosaicGrid({ photos, use }: MosaicGridProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLDivElement>(null);
@@ -63,17 +62,14 @@ export function MosaicGrid({ photos, use }: MosaicGridProps) {
   }, [opening]);
 
   // Before the width is known every box would be empty and at the top: build nothing yet.
-  const built =
-    width > 0
-      ? (() => {
-          const band = buildBand(scrollTop, viewHeight, insets.top);
-          return cellsInBand(layout.boxes, band.from, band.to);
-        })()
-      : [];
+  const inBand = (band: { from: number; to: number }) =>
+    width > 0 ? cellsInBand(layout.boxes, band.from, band.to) : [];
+  const near = inBand(buildBand(scrollTop, viewHeight, insets.top));
+  const built = useViewFirst(inBand(viewBand(scrollTop, viewHeight, insets.top)), near);
 
   // What the scroll handler compares against, without re-subscribing on every build.
-  const latest = useRef({ layout, viewHeight, built, top: insets.top });
-  latest.current = { layout, viewHeight, built, top: insets.top };
+  const latest = useRef({ layout, viewHeight, near, top: insets.top });
+  latest.current = { layout, viewHeight, near, top: insets.top };
 
   // At most one read of the offset per frame; a rebuild only when the set of cells changes.
   useEffect(() => {
@@ -85,7 +81,7 @@ export function MosaicGrid({ photos, use }: MosaicGridProps) {
       const offset = box.scrollTop;
       const now = latest.current;
       const band = buildBand(offset, now.viewHeight, now.top);
-      if (!sameCells(cellsInBand(now.layout.boxes, band.from, band.to), now.built)) {
+      if (!sameCells(cellsInBand(now.layout.boxes, band.from, band.to), now.near)) {
         setScrollTop(offset);
       }
     };

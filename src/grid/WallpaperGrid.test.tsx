@@ -1,14 +1,16 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactNode } from "react";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { JsonNumber, type JsonValue } from "../api/json";
+import type { PexelsPhoto } from "../api/PexelsPhoto";
 import { testWallpaperOpening } from "../test/fakeServices";
 import {
   pendingImageCache,
   pexelsPhoto,
   pexelsPhotos,
   photoAddress,
+  stubResizeObserver,
   unsplashItem,
 } from "../test/gridFixtures";
 import { renderApp } from "../test/renderApp";
@@ -27,6 +29,21 @@ function freshCache() {
 }
 
 const cell = (n: number) => screen.getByRole("button", { name: `Wallpaper ${n}` });
+
+/** The width of the grid's rows: a 360-wide screen less the search results grid's insets. */
+let rowsWidth = 312;
+
+// The grid builds its cells once it knows its width. Its screen is jsdom's, 768 high.
+beforeEach(() => {
+  rowsWidth = 312;
+  stubResizeObserver(vi.stubGlobal, (element) => ({
+    width: element.classList.contains("lk-wallpaper-grid__rows") ? rowsWidth : 0,
+    height: 0,
+  }));
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
 
 describe("WallpaperGrid, category use", () => {
   const items: JsonValue[] = [
@@ -201,5 +218,76 @@ describe("WallpaperGrid, with the smaller grid pictures", () => {
     const images = freshCache();
     renderGrid(<WallpaperGrid use="category" photos={category} />);
     expect(images.asked).toEqual([photoAddress(1), photoAddress(2), photoAddress(3)]);
+  });
+});
+
+describe("WallpaperGrid, in a page that scrolls", () => {
+  // A 360 × 800 screen: the search results grid is 312 wide inside its insets, so its rows are
+  // (312 − 12) / 3 × 2 = 200 high and 206 apart. The page scrolls the grid, whose rows start at
+  // the page's top.
+  function scrollingPage(photos: readonly PexelsPhoto[]) {
+    const images = freshCache();
+    let scrolled = 0;
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.dataset.testid === "page" ? 800 : 0;
+    });
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return DOMRect.fromRect(
+        this.classList.contains("lk-wallpaper-grid__rows") ? { y: -scrolled, width: 312 } : {},
+      );
+    });
+    const app = renderGrid(
+      <div data-testid="page" style={{ overflowY: "auto" }}>
+        <WallpaperGrid use="searchResults" photos={photos} />
+      </div>,
+    );
+    const scrollTo = (offset: number) => {
+      scrolled = offset;
+      act(() => {
+        screen.getByTestId("page").dispatchEvent(new Event("scroll"));
+      });
+    };
+    return { app, images, scrollTo };
+  }
+
+  const builtCells = () =>
+    screen.queryAllByRole("button").map((b) => Number(b.getAttribute("aria-label")?.slice(10)));
+  const run = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  const portraitsOf = (photos: readonly PexelsPhoto[], numbers: readonly number[]) =>
+    numbers.map((n) => photos[n - 1]?.src.portrait);
+
+  it("builds the rows near the screen at the grid's full height, and those that scroll in", async () => {
+    const photos = pexelsPhotos(300);
+    const { app, images, scrollTo } = scrollingPage(photos);
+    // The screen and 250 below it reach rows 0 to 5.
+    expect(builtCells()).toEqual(run(1, 18));
+    expect(images.asked).toEqual(portraitsOf(photos, run(1, 18)));
+    const rows = app.container.querySelector<HTMLElement>(".lk-wallpaper-grid__rows");
+    expect(rows?.style.gridTemplateRows).toBe("repeat(100, var(--lk-wallpaper-row))");
+    expect(cell(14).parentElement?.style.gridRow).toBe("5");
+    expect(cell(14).parentElement?.style.gridColumn).toBe("2");
+
+    // Scrolled 2,060 down: rows 10 to 13 on screen, 8 to 15 within the margin. The cells on
+    // screen ask for their images before those of the margin.
+    scrollTo(2060);
+    await waitFor(() => expect(builtCells()).toEqual(run(25, 48)));
+    expect(images.asked.slice(18)).toEqual(
+      portraitsOf(photos, [...run(31, 42), ...run(25, 30), ...run(43, 48)]),
+    );
+  });
+
+  it("keeps the opened cell built, to fly back to, wherever the page is scrolled", async () => {
+    const { app, scrollTo } = scrollingPage(pexelsPhotos(300));
+    await userEvent.click(cell(2));
+    expect(await screen.findByText(`detail of ${photoAddress(2)}`)).toBeInTheDocument();
+    act(() => app.navigator().pop());
+    await waitFor(() => expect(cell(2).style.viewTransitionName).not.toBe(""));
+    scrollTo(2060);
+    await waitFor(() => expect(builtCells()).toEqual([2, ...run(25, 48)]));
   });
 });

@@ -1,8 +1,10 @@
 /**
  * `WallpaperGrid`: the fixed three-column grid of the search results and category pages. It is
- * rebuilt whole with its page and reads the photos' image addresses at every build.
+ * rebuilt with its page and reads the photos' image addresses at every build. The grid keeps its
+ * full height in the page's scroll view, but only the rows on screen or near it are built: cells
+ * that scroll away let go of their images.
  */
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { type PexelsPhoto, pexelsImageAddress, pexelsSmallAddress } from "../api/PexelsPhoto";
 import type { GridVariant } from "../api/serviceConfig";
 import {
@@ -12,6 +14,9 @@ import {
   unsplashSmallAddress,
 } from "../api/UnsplashPhoto";
 import { useAppServices } from "../services/AppServices";
+import { GRID_COLUMNS, gridRows } from "./gridWindow";
+import { useGridWindow } from "./useGridWindow";
+import { useViewFirst } from "./useViewFirst";
 import { useWallpaperOpening } from "./WallpaperOpening";
 import { WallpaperCell } from "./WallpaperTile";
 import "./WallpaperGrid.css";
@@ -29,21 +34,33 @@ export function pexelsCellImage(photo: PexelsPhoto): UnsplashImageAddress {
   return address === undefined ? { kind: "none" } : { kind: "address", address };
 }
 
-function cellImages(props: WallpaperGridProps): UnsplashImageAddress[] {
-  return props.use === "searchResults"
-    ? props.photos.map(pexelsCellImage)
-    : props.photos.map(unsplashImageAddress);
+/**
+ * What the cell at `index` shows: its image address, and the smaller picture it shows instead
+ * when the build asks for them. Read only for the cells built.
+ */
+function cellAt(
+  props: WallpaperGridProps,
+  index: number,
+  variant: GridVariant | undefined,
+): { image: UnsplashImageAddress; shown: string | undefined } | undefined {
+  const small = variant === "small";
+  if (props.use === "searchResults") {
+    const photo = props.photos[index];
+    if (photo === undefined) return undefined;
+    return { image: pexelsCellImage(photo), shown: small ? pexelsSmallAddress(photo) : undefined };
+  }
+  const photo = props.photos[index];
+  if (photo === undefined) return undefined;
+  return {
+    image: unsplashImageAddress(photo),
+    shown: small ? unsplashSmallAddress(photo) : undefined,
+  };
 }
 
-/** The smaller pictures the cells show instead, when the build asks for them. */
-function shownPictures(
-  props: WallpaperGridProps,
-  variant: GridVariant | undefined,
-): readonly (string | undefined)[] {
-  if (variant !== "small") return [];
-  return props.use === "searchResults"
-    ? props.photos.map(pexelsSmallAddress)
-    : props.photos.map(unsplashSmallAddress);
+/** `cells` with the opened cell among them, in list order. */
+function withOpened(cells: readonly number[], opened: number | undefined): readonly number[] {
+  if (opened === undefined || cells.includes(opened)) return cells;
+  return [...cells, opened].sort((a, b) => a - b);
 }
 
 export function WallpaperGrid(props: WallpaperGridProps) {
@@ -55,29 +72,58 @@ export function WallpaperGrid(props: WallpaperGridProps) {
   useEffect(() => {
     opening.prepare?.();
   }, [opening]);
-  const images = cellImages(props);
-  const shown = shownPictures(props, useAppServices().gridVariant);
+  const variant = useAppServices().gridVariant;
+  const count = props.photos.length;
+  const rowsRef = useRef<HTMLDivElement>(null);
+  const reach = useGridWindow(rowsRef, count);
+  // The opened cell stays built, so that it is there to fly back to when the detail page closes.
+  const openedCell = opened !== undefined && opened < count ? opened : undefined;
+  const built = useViewFirst(
+    withOpened(reach.view, openedCell),
+    withOpened(reach.near, openedCell),
+  );
+  const rows = gridRows(count);
   return (
     <div
       className={
         shared ? "lk-wallpaper-grid lk-wallpaper-grid--search-results" : "lk-wallpaper-grid"
       }
     >
-      {images.map((image, index) => (
-        // The lists only grow at their end, so the position identifies a cell.
-        // biome-ignore lint/suspicious/noArrayIndexKey: positions are stable in append-only lists
-        <div className="lk-wallpaper-grid__cell" key={index}>
-          <WallpaperCell
-            image={image}
-            index={index}
-            radius={radius}
-            shownAddress={shown[index]}
-            shared={
-              shared ? { active: opened === index, onOpening: () => setOpened(index) } : undefined
-            }
-          />
-        </div>
-      ))}
+      <div
+        className="lk-wallpaper-grid__rows"
+        ref={rowsRef}
+        style={
+          rows > 0 ? { gridTemplateRows: `repeat(${rows}, var(--lk-wallpaper-row))` } : undefined
+        }
+      >
+        {built.map((index) => {
+          const cell = cellAt(props, index, variant);
+          if (cell === undefined) return null;
+          return (
+            // The lists only grow at their end, so the position identifies a cell.
+            <div
+              className="lk-wallpaper-grid__cell"
+              key={index}
+              style={{
+                gridRow: Math.floor(index / GRID_COLUMNS) + 1,
+                gridColumn: (index % GRID_COLUMNS) + 1,
+              }}
+            >
+              <WallpaperCell
+                image={cell.image}
+                index={index}
+                radius={radius}
+                shownAddress={cell.shown}
+                shared={
+                  shared
+                    ? { active: opened === index, onOpening: () => setOpened(index) }
+                    : undefined
+                }
+              />
+            </div>
+          );
+        })}
+      </div>
     </div>
   );
 }

@@ -19,12 +19,22 @@ export function cellsInBand(boxes: readonly MosaicBox[], from: number, to: numbe
   return inBand;
 }
 
+/** The band of canvas coordinates in view at a scroll offset. */
+export function viewBand(
+  scrollTop: number,
+  viewHeight: number,
+  canvasOffset: number,
+): { from: number; to: number } {
+  const top = scrollTop - canvasOffset;
+  return { from: top, to: top + viewHeight };
+}
+
 /** The band of canvas coordinates to build for a scroll offset: the view plus BUILD_AHEAD. */
 export function buildBand(
   scrollTop: number,
   viewHeight: number,
   canvasOffset: number,
 ): { from: number; to: number } {
-  const top = scrollTop - canvasOffset;
-  return { from: top - BUILD_AHEAD, to: top + viewHeight + BUILD_AHEAD };
+  const { from, to } = viewBand(scrollTop, viewHeight, canvasOffset);
+  return { from: from - BUILD_AHEAD, to: to + BUILD_AHEAD };
 }

@@ -1,13 +1,13 @@
 /**
- * Object URLs for cached images, shared by every view that shows the same address.
+ * Image files for views, shared by every view that shows the same address.
  *
  * A view takes a lease while it shows an address and gives it back when it unmounts or moves on;
- * the URL is revoked shortly after the last lease is given back. A second view of an image that
- * is already decoded (a grid cell's image on the detail page) can so paint it at once, without
- * reading the file or decoding it again. While an address has a URL here, the cache is told
- * that a view shows it, so eviction spares it. When every lease is given back before the image
- * arrived, the wait is given up after the same grace, and with it the download if nothing else
- * waits for it.
+ * the file, and the object URL made of it for views that want one, are let go shortly after the
+ * last lease is given back. A second view of an image that is already decoded (the detail page
+ * opened again) can so paint it at once, without reading the file or decoding it again. While
+ * an address is leased here, the cache is told that a view shows it, so eviction spares it.
+ * When every lease is given back before the image arrived, the wait is given up after the same
+ * grace, and with it the download if nothing else waits for it.
  */
 import type { ImageFileSource } from "./ImageCache";
 
@@ -16,9 +16,13 @@ export const RELEASE_GRACE_MS = 1000;
 
 interface PoolEntry {
   refs: number;
+  /** The file, once it is at hand; undefined when every lease was given back before. */
+  readonly file: Promise<Blob | undefined>;
+  arrived: boolean;
+  /** Made on the first view's asking. */
+  ready: Promise<string | undefined> | undefined;
   url: string | undefined;
   decoded: boolean;
-  readonly ready: Promise<string | undefined>;
   revokeTimer: ReturnType<typeof setTimeout> | undefined;
   /** Ends the cache's note that a view shows the address. */
   unhold: () => void;
@@ -30,9 +34,11 @@ interface PoolEntry {
 
 export interface ImageLease {
   /**
-   * Resolves with the object URL (undefined when every lease was given back before the file was
+   * Resolves with the image's file (undefined when every lease was given back before it was
    * read); rejects when the image cannot be had.
    */
+  readonly file: Promise<Blob | undefined>;
+  /** Like `file`, with an object URL of the file, made once and shared by every lease. */
   readonly ready: Promise<string | undefined>;
   /** Notes that the image at this URL has been decoded, so later views may show it at once. */
   markDecoded(): void;
@@ -41,7 +47,11 @@ export interface ImageLease {
    * drops its entry. Settles once the entry is gone, so a view may then lease it again.
    */
   markBroken(): Promise<void>;
-  release(): void;
+  /**
+   * Gives the lease back. `immediately`: a holder that keeps its own grace (the bitmaps) lets go
+   * without a second one.
+   */
+  release(immediately?: boolean): void;
 }
 
 const pools = new WeakMap<ImageFileSource, Map<string, PoolEntry>>();
@@ -68,27 +78,32 @@ export function leaseImage(source: ImageFileSource, address: string): ImageLease
     const abandon = new AbortController();
     const created: PoolEntry = {
       refs: 0,
+      arrived: false,
+      ready: undefined,
       url: undefined,
       decoded: false,
       revokeTimer: undefined,
       unhold: source.hold?.(address) ?? (() => {}),
       discarded: undefined,
       abandon,
-      ready: (source.getImage
+      file: (source.getImage
         ? source.getImage(address, abandon.signal)
         : source.getFile(address).then((file) => file.blob())
       ).then((blob) => {
-        // Everyone let go while the file was read: no URL is made at all.
+        created.arrived = true;
+        // Everyone let go while the file was read: it is not kept.
         if (created.refs === 0) {
           forget(pool, address, created);
           return undefined;
         }
-        created.url = URL.createObjectURL(blob);
-        return created.url;
+        return blob;
       }),
     };
     // A failed image is forgotten, so a later view tries again.
-    created.ready.catch(() => forget(pool, address, created));
+    created.file.catch(() => {
+      created.arrived = true;
+      forget(pool, address, created);
+    });
     pool.set(address, created);
     entry = created;
   }
@@ -98,7 +113,15 @@ export function leaseImage(source: ImageFileSource, address: string): ImageLease
   leased.revokeTimer = undefined;
   let released = false;
   return {
-    ready: leased.ready,
+    file: leased.file,
+    get ready() {
+      leased.ready ??= leased.file.then((blob) => {
+        if (blob === undefined || leased.refs === 0) return undefined;
+        leased.url ??= URL.createObjectURL(blob);
+        return leased.url;
+      });
+      return leased.ready;
+    },
     markDecoded() {
       leased.decoded = true;
     },
@@ -112,24 +135,32 @@ export function leaseImage(source: ImageFileSource, address: string): ImageLease
       }
       return leased.discarded;
     },
-    release() {
+    release(immediately = false) {
       if (released) return;
       released = true;
       leased.refs -= 1;
-      if (leased.refs === 0) scheduleRevoke(pool, address, leased);
+      if (leased.refs === 0)
+        scheduleRevoke(pool, address, leased, immediately ? 0 : RELEASE_GRACE_MS);
     },
   };
 }
 
-function scheduleRevoke(pool: Map<string, PoolEntry>, address: string, entry: PoolEntry): void {
+function scheduleRevoke(
+  pool: Map<string, PoolEntry>,
+  address: string,
+  entry: PoolEntry,
+  graceMs: number,
+): void {
   clearTimeout(entry.revokeTimer);
-  entry.revokeTimer = setTimeout(() => {
+  const revoke = () => {
     if (entry.refs > 0) return;
     if (entry.url !== undefined) URL.revokeObjectURL(entry.url);
     // Still on its way: nobody waits for it any more.
-    else entry.abandon.abort();
+    if (!entry.arrived) entry.abandon.abort();
     forget(pool, address, entry);
-  }, RELEASE_GRACE_MS);
+  };
+  if (graceMs === 0) revoke();
+  else entry.revokeTimer = setTimeout(revoke, graceMs);
 }
 
 /** Takes the entry out of the pool (unless a newer one has its place) and ends its hold. */

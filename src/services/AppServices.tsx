@@ -9,6 +9,7 @@ import type { GridVariant } from "../api/serviceConfig";
 import type { UnsplashPhoto } from "../api/UnsplashPhoto";
 import type { DeviceServices } from "../platform/DeviceServices";
 import type { ImageFileSource } from "../platform/ImageCache";
+import type { ImageDecoder } from "../platform/imageDecoder";
 import type { ImageDownloader } from "../platform/imageDownloader";
 import type { PrefsStore } from "../prefs/PrefsStore";
 import type { NavigatorKey } from "../toolkit/Navigator";
@@ -73,6 +74,11 @@ export interface AppServices {
   readonly wallpaperOpening: WallpaperOpening;
   /** The app's log: one plain line per entry. */
   readonly log: (line: string) => void;
+  /**
+   * Decodes the pictures of grid cells at their boxes' size, off the page's thread; unset where
+   * the browser cannot, and views then show the files in `<img>` elements.
+   */
+  readonly imageDecoder?: ImageDecoder;
   /** Which picture grid cells show; unset means each photo's image address. */
   readonly gridVariant?: GridVariant;
 }

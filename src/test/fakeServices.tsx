@@ -4,6 +4,8 @@
  * was opened without loading that page.
  */
 import type { ComponentType } from "react";
+import type { PixelSize } from "../platform/coverCrop";
+import type { ImageDecoder } from "../platform/imageDecoder";
 import type {
   AppServices,
   PageRoute,
@@ -78,4 +80,55 @@ export function fakeServices(overrides: FakeServices = {}): AppServices & { logg
     routes: { ...stubRoutes(), ...routes },
     logged,
   };
+}
+
+/** A picture as a fake decoder makes it: an ImageBitmap's size, and whether it was closed. */
+export interface FakeBitmap extends ImageBitmap {
+  readonly closed: boolean;
+  /** The file it was decoded from. */
+  readonly image: Blob;
+}
+
+export interface PendingDecode {
+  readonly image: Blob;
+  readonly size: PixelSize;
+  /** Answers with a picture of the size asked for. */
+  resolve(): FakeBitmap;
+  reject(error: Error): void;
+}
+
+/** A decoder whose decodes wait until the test answers them, in the order asked. */
+export function fakeImageDecoder(): { decoder: ImageDecoder; decodes: PendingDecode[] } {
+  const decodes: PendingDecode[] = [];
+  const decoder: ImageDecoder = {
+    decode: (image, size) =>
+      new Promise<ImageBitmap>((resolve, reject) => {
+        decodes.push({
+          image,
+          size,
+          resolve() {
+            let closed = false;
+            const bitmap = {
+              image,
+              get width() {
+                return closed ? 0 : size.width;
+              },
+              get height() {
+                return closed ? 0 : size.height;
+              },
+              get closed() {
+                return closed;
+              },
+              close() {
+                closed = true;
+              },
+            } as FakeBitmap;
+            resolve(bitmap);
+            return bitmap;
+          },
+          reject,
+        });
+      }),
+  };
+  return { decoder, decodes };
 }

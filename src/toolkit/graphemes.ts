@@ -3,18 +3,26 @@
  * letter with its accents, a flag), not in UTF-16 units, which is what `maxLength` counts.
  */
 
-const segmenter =
-  typeof Intl.Segmenter === "function"
-    ? new Intl.Segmenter(undefined, { granularity: "grapheme" })
-    : null;
+// Made at first use: building one loads the break rules, a long task on a slow phone, which
+// would otherwise come when the page's code is fetched ahead of time.
+let made: Intl.Segmenter | null | undefined;
+function graphemeSegmenter(): Intl.Segmenter | null {
+  made ??=
+    typeof Intl.Segmenter === "function"
+      ? new Intl.Segmenter(undefined, { granularity: "grapheme" })
+      : null;
+  return made;
+}
 
 /** The user-perceived characters of `text`, in order. */
 export function graphemes(text: string): string[] {
+  const segmenter = graphemeSegmenter();
   if (!segmenter) return Array.from(text);
   return Array.from(segmenter.segment(text), (part) => part.segment);
 }
 
 export function graphemeCount(text: string): number {
+  const segmenter = graphemeSegmenter();
   if (!segmenter) return Array.from(text).length;
   let count = 0;
   for (const _ of segmenter.segment(text)) count += 1;

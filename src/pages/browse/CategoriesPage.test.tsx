@@ -1,9 +1,15 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type AppStringsTable, chineseStrings, englishStrings } from "../../l10n/AppStrings";
 import type { UnsplashSearch } from "../../services/AppServices";
-import { deferred, pendingImageCache, settle, unsplashItems } from "../../test/gridFixtures";
+import {
+  deferred,
+  pendingImageCache,
+  settle,
+  stubResizeObserver,
+  unsplashItems,
+} from "../../test/gridFixtures";
 import { renderApp } from "../../test/renderApp";
 import { CategoriesPage } from "./CategoriesPage";
 import { packagedPictureSizes } from "./packagedPictureSizes";
@@ -17,6 +23,14 @@ function openCategories(strings: AppStringsTable = englishStrings, unsplash?: Un
   act(() => app.navigator().replace(<CategoriesPage />, { transition: "none" }));
   return app;
 }
+
+// The category grid builds its cells once it knows its width.
+beforeEach(() => {
+  stubResizeObserver(vi.stubGlobal, () => ({ width: 336, height: 0 }));
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
 
 const tileNames = () => screen.getAllByRole("button").map((tile) => tile.textContent);
 

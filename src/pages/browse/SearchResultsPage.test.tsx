@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PexelsPhoto } from "../../api/PexelsPhoto";
 import { chineseStrings } from "../../l10n/AppStrings";
 import type { PexelsSearch } from "../../services/AppServices";
@@ -11,6 +11,7 @@ import {
   pendingImageCache,
   pexelsPhotos,
   photoAddress,
+  stubResizeObserver,
 } from "../../test/gridFixtures";
 import { renderApp } from "../../test/renderApp";
 import { SearchResultsPage } from "./SearchResultsPage";
@@ -49,7 +50,40 @@ function fakePexels() {
 }
 
 const cells = () => screen.queryAllByRole("button", { name: /^Wallpaper \d+$/ });
+const cellNumbers = () => cells().map((cell) => Number(cell.getAttribute("aria-label")?.slice(10)));
+const run = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 const box = () => screen.getByRole("textbox");
+
+/** How far the page is scrolled: jsdom lays nothing out, so the grid's rows are moved by hand. */
+let scrolled = 0;
+
+// A 360-wide screen, jsdom's 768 high: the grid is 312 wide inside its insets, its rows 200
+// high and 206 apart, and it builds its cells once it knows its width.
+beforeEach(() => {
+  scrolled = 0;
+  stubResizeObserver(vi.stubGlobal, (element) => ({
+    width: element.classList.contains("lk-wallpaper-grid__rows") ? 312 : 0,
+    height: 0,
+  }));
+  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    return DOMRect.fromRect(
+      this.classList.contains("lk-wallpaper-grid__rows") ? { y: -scrolled, width: 312 } : {},
+    );
+  });
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+/** Scrolls the page so that the grid's rows start `offset` above the screen's top. */
+function scrollTo(offset: number) {
+  scrolled = offset;
+  act(() => {
+    window.dispatchEvent(new Event("scroll"));
+  });
+}
 
 function open(query: string, strings = chineseStrings) {
   const app = renderApp(<p>home</p>, {
@@ -75,9 +109,9 @@ describe("SearchResultsPage", () => {
 
   it("appends a second search's photos after the first's", async () => {
     const pexels = fakePexels();
-    open("cat");
+    const app = open("cat");
     await pexels.answer(0, { photos: pexelsPhotos(30, "cat") });
-    expect(cells()).toHaveLength(30);
+    expect(cellNumbers()).toEqual(run(1, 15));
 
     await userEvent.clear(box());
     await userEvent.type(box(), "dog");
@@ -86,14 +120,26 @@ describe("SearchResultsPage", () => {
     expect(pexels.terms()).toEqual(["cat"]);
     await userEvent.click(screen.getByRole("button", { name: "Search" }));
     expect(pexels.terms()).toEqual(["cat", "dog"]);
-    expect(cells()).toHaveLength(30);
+    expect(cellNumbers()).toEqual(run(1, 15));
 
     await pexels.answer(1, { photos: pexelsPhotos(30, "dog") });
-    expect(cells().map((cell) => cell.getAttribute("aria-label"))).toEqual(
-      Array.from({ length: 60 }, (_, i) => `Wallpaper ${i + 1}`),
-    );
-    await userEvent.click(screen.getByRole("button", { name: "Wallpaper 30" }));
+    // The grid holds 20 rows now; the screen and 250 below it reach rows 0 to 4.
+    const rows = document.querySelector<HTMLElement>(".lk-wallpaper-grid__rows");
+    expect(rows?.style.gridTemplateRows).toBe("repeat(20, var(--lk-wallpaper-row))");
+    expect(cellNumbers()).toEqual(run(1, 15));
+    // Scrolled to where the two answers meet: rows 9 to 12 on screen, 7 to 13 within reach.
+    scrollTo(9 * 206);
+    await waitFor(() => expect(cellNumbers()).toEqual(run(22, 42)));
+    await userEvent.click(screen.getByRole("button", { name: "Wallpaper 31" }));
+    expect(await screen.findByText(`detail of ${photoAddress(1, "dog")}`)).toBeInTheDocument();
+    act(() => app.navigator().pop());
+    await userEvent.click(await screen.findByRole("button", { name: "Wallpaper 30" }));
     expect(await screen.findByText(`detail of ${photoAddress(30, "cat")}`)).toBeInTheDocument();
+    // At the end, the last row holds the second answer's last three.
+    act(() => app.navigator().pop());
+    scrollTo(19 * 206);
+    expect(await screen.findByRole("button", { name: "Wallpaper 60" })).toBeInTheDocument();
+    expect(cellNumbers().slice(-3)).toEqual(run(58, 60));
   });
 
   it("puts overlapping answers in the order they arrive, each in one piece", async () => {

@@ -91,9 +91,8 @@ describe.each([
     expect(loading()).toBeNull();
     if (title !== null) expect(screen.getByRole("heading", { name: title })).toBeInTheDocument();
     const shown = cells().map((cell) => Number(cell.getAttribute("aria-label")?.slice(10)));
-    // The mosaic builds the cells in reach of the view; the fixed grid builds all 30. Either way
-    // they stand in answer order, from the first.
-    expect(shown.length).toBeGreaterThan(title === null ? 0 : 29);
+    // Both grids build the cells in reach of the view, in answer order, from the first.
+    expect(shown.length).toBeGreaterThan(0);
     expect(shown[0]).toBe(1);
     expect(shown).toEqual([...shown].sort((a, b) => a - b));
     expect(search).toHaveBeenCalledTimes(1);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { startTransition, useEffect, useRef, useState } from "react";
 import type { UnsplashPhoto } from "../../api/UnsplashPhoto";
 import { useAppServices } from "../../services/AppServices";
 
@@ -20,7 +20,8 @@ export function useUnsplashResults(term: string): readonly UnsplashPhoto[] | und
     if (!asked.current) {
       asked.current = true;
       void unsplash.searchPhotos(term).then((results) => {
-        if (mounted.current && results !== undefined) setPhotos(results);
+        // A transition: the grid that the results build yields to the browser as it renders.
+        if (mounted.current && results !== undefined) startTransition(() => setPhotos(results));
       });
     }
     return () => {

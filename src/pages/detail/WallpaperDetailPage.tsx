@@ -44,6 +44,7 @@ export function WallpaperDetailPage({ address }: { address: string }) {
       >
         <CachedImageView
           address={address}
+          whole
           placeholder={<div className="lk-detail__placeholder" />}
         />
       </div>

@@ -1,0 +1,228 @@
+/**
+ * What grid cells draw: a picture decoded at the size of the cell's box in device pixels,
+ * scaled to cover it, centred and cropped; and the detail page, which shows the whole file. The
+ * pictures are the test's own, made of bands of known colours, so the crop can be read back.
+ */
+import { createHash } from "node:crypto";
+import type { Locator, Page } from "playwright-core";
+import { PNG } from "pngjs";
+import { describe, expect, it } from "vitest";
+import { appUrl, setUpPhones, UI_TIMEOUT_MS, waitForMainFrame } from "./support/browser";
+
+const phones = setUpPhones();
+
+type Rgb = readonly [number, number, number];
+const MAGENTA: Rgb = [255, 0, 255];
+const RED: Rgb = [255, 0, 0];
+const GREEN: Rgb = [0, 255, 0];
+const BLUE: Rgb = [0, 0, 255];
+const YELLOW: Rgb = [255, 255, 0];
+
+/**
+ * A PNG of `length` × `across` pixels in bands along its long side: `[colour, share]` pairs,
+ * the shares of the long side adding up to 1.
+ */
+function bandsPng(long: number, across: number, tall: boolean, bands: [Rgb, number][]): Buffer {
+  const width = tall ? across : long;
+  const height = tall ? long : across;
+  const png = new PNG({ width, height });
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const along = (tall ? y : x) / long;
+      let start = 0;
+      let colour: Rgb = bands.at(-1)?.[0] ?? MAGENTA;
+      for (const [band, share] of bands) {
+        if (along < start + share) {
+          colour = band;
+          break;
+        }
+        start += share;
+      }
+      const at = (y * width + x) * 4;
+      png.data[at] = colour[0];
+      png.data[at + 1] = colour[1];
+      png.data[at + 2] = colour[2];
+      png.data[at + 3] = 255;
+    }
+  }
+  return PNG.sync.write(png);
+}
+
+// A cell three across is 108 × 216 units: these are a third as wide as tall and three times as
+// wide as tall, so covering the cell cuts the outer bands off (rows 200–1000, columns 500–700).
+const tallPicture = bandsPng(1200, 400, true, [
+  [MAGENTA, 1 / 6],
+  [RED, 1 / 6],
+  [GREEN, 1 / 3],
+  [BLUE, 1 / 6],
+  [YELLOW, 1 / 6],
+]);
+const widePicture = bandsPng(1200, 400, false, [
+  [MAGENTA, 500 / 1200],
+  [RED, 60 / 1200],
+  [GREEN, 80 / 1200],
+  [BLUE, 60 / 1200],
+  [YELLOW, 500 / 1200],
+]);
+const pictureHost = "http://127.0.0.1:9/pictures";
+const pictures = new Map([
+  [`${pictureHost}/tall.png`, tallPicture],
+  [`${pictureHost}/wide.png`, widePicture],
+]);
+
+/** A phone at device pixel ratio 2 whose searches all answer the two pictures. */
+async function openPhone(): Promise<Page> {
+  // The pictures' host is the test's own, which the build's policy does not name.
+  const context = await phones.open({ agreed: true, bypassCsp: true, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  await page.route("**/search/photos?**", (route) =>
+    route.fulfill({
+      status: 200,
+      headers: { "Content-Type": "application/json", "Access-Control-Allow-Origin": "*" },
+      body: JSON.stringify({
+        results: [...pictures.keys()].map((regular) => ({ urls: { regular } })),
+      }),
+    }),
+  );
+  await page.route(`${pictureHost}/**`, (route) => {
+    const body = pictures.get(route.request().url());
+    return body
+      ? route.fulfill({
+          status: 200,
+          headers: { "Content-Type": "image/png", "Access-Control-Allow-Origin": "*" },
+          body,
+        })
+      : route.fulfill({ status: 404 });
+  });
+  await page.goto(appUrl());
+  await waitForMainFrame(page);
+  return page;
+}
+
+interface Drawing {
+  /** The canvas's own pixels, and its layout box times the device pixel ratio. */
+  pixels: [number, number];
+  box: [number, number];
+  /** Colours at points given as fractions of the canvas. */
+  colours: Rgb[];
+  opacity: string;
+  images: number;
+}
+
+/** What the cell's canvas holds at those points (fractions of its width and height). */
+function drawing(cell: Locator, points: [number, number][]): Promise<Drawing | undefined> {
+  return cell.evaluate((element, points) => {
+    const canvas = element.querySelector("canvas");
+    if (!canvas) return undefined;
+    const style = getComputedStyle(canvas);
+    const context = canvas.getContext("2d");
+    const colours = points.map(([fx, fy]) => {
+      const data = context?.getImageData(
+        Math.floor(fx * canvas.width),
+        Math.floor(fy * canvas.height),
+        1,
+        1,
+      ).data;
+      return [data?.[0] ?? -1, data?.[1] ?? -1, data?.[2] ?? -1] as const;
+    });
+    return {
+      pixels: [canvas.width, canvas.height] as [number, number],
+      box: [
+        Number.parseFloat(style.width) * devicePixelRatio,
+        Number.parseFloat(style.height) * devicePixelRatio,
+      ] as [number, number],
+      colours,
+      opacity: style.opacity,
+      images: element.querySelectorAll("img").length,
+    };
+  }, points);
+}
+
+/** Whether two colours are the same but for the filtering at band edges. */
+const near = (a: Rgb, b: Rgb) => a.every((value, i) => Math.abs(value - (b[i] ?? 0)) <= 24);
+
+async function openCars(page: Page): Promise<void> {
+  await page.getByRole("tab", { name: "Categories" }).click();
+  await page.getByRole("button", { name: "Cars", exact: true }).click();
+  await page.getByRole("heading", { name: "Cars" }).waitFor();
+}
+
+describe("grid cells", () => {
+  it("draw the picture at the cell's size in device pixels, covering it, centred and cropped", async () => {
+    const page = await openPhone();
+    await openCars(page);
+    const cases: { cell: string; points: [number, number][]; colours: Rgb[] }[] = [
+      // Tall: the top and bottom sixths are cut off; the first and last rows are red and blue.
+      {
+        cell: "Wallpaper 1",
+        points: [
+          [0.5, 0.02],
+          [0.5, 0.2],
+          [0.2, 0.5],
+          [0.8, 0.8],
+          [0.5, 0.98],
+        ],
+        colours: [RED, RED, GREEN, BLUE, BLUE],
+      },
+      // Wide: all but the middle sixth is cut off.
+      {
+        cell: "Wallpaper 2",
+        points: [
+          [0.04, 0.5],
+          [0.5, 0.1],
+          [0.5, 0.9],
+          [0.96, 0.5],
+        ],
+        colours: [RED, GREEN, GREEN, BLUE],
+      },
+    ];
+    for (const { cell, points, colours } of cases) {
+      const locator = page.getByRole("button", { name: cell, exact: true });
+      let last: Drawing | undefined;
+      await expect
+        .poll(
+          async () => {
+            last = await drawing(locator, points);
+            return (
+              last !== undefined &&
+              last.opacity === "1" &&
+              last.colours.every((c, i) => near(c, colours[i] ?? MAGENTA))
+            );
+          },
+          { timeout: 20_000 },
+        )
+        .toBe(true);
+      // 108 × 216 units at ratio 2: the canvas holds exactly the box's device pixels.
+      expect(last?.pixels).toEqual([216, 432]);
+      expect(last?.box[0]).toBeCloseTo(216, 0);
+      expect(last?.box[1]).toBeCloseTo(432, 0);
+      expect(last?.images).toBe(0);
+    }
+  });
+
+  it("leave the detail page the whole file, shown at its natural size", async () => {
+    const page = await openPhone();
+    await openCars(page);
+    await page.getByRole("button", { name: "Wallpaper 1", exact: true }).click();
+    await page.getByRole("button", { name: "Cancel" }).waitFor();
+    const image = page.locator('[style*="view-transition-name"] img');
+    await image.waitFor({ timeout: UI_TIMEOUT_MS });
+    await expect
+      .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(400);
+    const shown = await image.evaluate(async (img: HTMLImageElement) => {
+      const bytes = await (await fetch(img.src)).arrayBuffer();
+      const digest = await crypto.subtle.digest("SHA-256", bytes);
+      return {
+        natural: [img.naturalWidth, img.naturalHeight],
+        fit: getComputedStyle(img).objectFit,
+        digest: [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, "0")).join(""),
+      };
+    });
+    expect(shown).toEqual({
+      natural: [400, 1200],
+      fit: "cover",
+      digest: createHash("sha256").update(tallPicture).digest("hex"),
+    });
+  });
+});

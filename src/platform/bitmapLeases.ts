@@ -1,0 +1,150 @@
+/**
+ * Pictures decoded at the size their box shows, shared by every view that shows the same
+ * address at the same size.
+ *
+ * A view leases the picture for its address and size while it shows it; the picture is closed
+ * (its pixels freed) shortly after the last lease is given back, so a view that mounts right
+ * after another let go, or a second view of the same image and size, paints it at once. Each
+ * picture holds a lease on its file (see `imageLeases`) for as long as it lives, so eviction
+ * spares what is shown and another size is decoded from the file without fetching it again.
+ */
+import type { PixelSize } from "./coverCrop";
+import type { ImageFileSource } from "./ImageCache";
+import type { ImageDecoder } from "./imageDecoder";
+import { type ImageLease, leaseImage, RELEASE_GRACE_MS } from "./imageLeases";
+
+interface BitmapEntry {
+  readonly address: string;
+  readonly size: PixelSize;
+  refs: number;
+  bitmap: ImageBitmap | undefined;
+  readonly ready: Promise<ImageBitmap | undefined>;
+  releaseTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly file: ImageLease;
+  /** Every lease was given back and the grace is over: a picture that arrives now is closed. */
+  closed: boolean;
+}
+
+export interface BitmapLease {
+  /** The picture, when it was already decoded as this lease was taken: shown at once. */
+  readonly bitmap: ImageBitmap | undefined;
+  /**
+   * Resolves with the picture (undefined when every lease was given back before it was made);
+   * rejects when the image cannot be had or decoded (`UndecodableImageError`).
+   */
+  readonly ready: Promise<ImageBitmap | undefined>;
+  /**
+   * Notes that the image does not decode: the cache drops its entry and later leases fetch it
+   * anew. Settles once the entry is gone.
+   */
+  markBroken(): Promise<void>;
+  release(): void;
+}
+
+const pools = new WeakMap<ImageFileSource, Map<string, BitmapEntry>>();
+
+const keyOf = (address: string, size: PixelSize) => `${size.width}x${size.height} ${address}`;
+
+export function leaseBitmap(
+  source: ImageFileSource,
+  decoder: ImageDecoder,
+  address: string,
+  size: PixelSize,
+): BitmapLease {
+  let pool = pools.get(source);
+  if (!pool) {
+    pool = new Map();
+    pools.set(source, pool);
+  }
+  const key = keyOf(address, size);
+  return take(pool, key, pool.get(key) ?? createEntry(pool, key, source, decoder, address, size));
+}
+
+/**
+ * A lease on the largest picture of the address that is decoded already, if there is one: what
+ * a page that shows the whole file draws while the file decodes, so it opens on the picture.
+ */
+export function leaseShownBitmap(
+  source: ImageFileSource,
+  address: string,
+): (BitmapLease & { readonly bitmap: ImageBitmap }) | undefined {
+  const pool = pools.get(source);
+  let best: [string, BitmapEntry] | undefined;
+  for (const [key, entry] of pool ?? []) {
+    if (entry.address !== address || !entry.bitmap) continue;
+    const area = entry.size.width * entry.size.height;
+    if (!best || area > best[1].size.width * best[1].size.height) best = [key, entry];
+  }
+  if (!pool || !best) return undefined;
+  const lease = take(pool, best[0], best[1]);
+  const { bitmap } = lease;
+  return bitmap ? { ...lease, bitmap } : undefined;
+}
+
+function take(pool: Map<string, BitmapEntry>, key: string, entry: BitmapEntry): BitmapLease {
+  entry.refs += 1;
+  clearTimeout(entry.releaseTimer);
+  entry.releaseTimer = undefined;
+  const owner = pool;
+  let released = false;
+  return {
+    bitmap: entry.bitmap,
+    ready: entry.ready,
+    markBroken() {
+      if (owner.get(key) === entry) owner.delete(key);
+      return entry.file.markBroken();
+    },
+    release() {
+      if (released) return;
+      released = true;
+      entry.refs -= 1;
+      if (entry.refs === 0)
+        entry.releaseTimer = setTimeout(() => close(owner, key, entry), RELEASE_GRACE_MS);
+    },
+  };
+}
+
+function createEntry(
+  pool: Map<string, BitmapEntry>,
+  key: string,
+  source: ImageFileSource,
+  decoder: ImageDecoder,
+  address: string,
+  size: PixelSize,
+): BitmapEntry {
+  const file = leaseImage(source, address);
+  const entry: BitmapEntry = {
+    address,
+    size,
+    refs: 0,
+    bitmap: undefined,
+    releaseTimer: undefined,
+    file,
+    closed: false,
+    ready: file.file.then(async (blob) => {
+      if (blob === undefined || entry.closed) return undefined;
+      const bitmap = await decoder.decode(blob, size);
+      if (entry.closed) {
+        bitmap.close();
+        return undefined;
+      }
+      entry.bitmap = bitmap;
+      return bitmap;
+    }),
+  };
+  // A failed picture is forgotten, so a later view tries again.
+  entry.ready.catch(() => {
+    if (pool.get(key) === entry) pool.delete(key);
+  });
+  pool.set(key, entry);
+  return entry;
+}
+
+function close(pool: Map<string, BitmapEntry>, key: string, entry: BitmapEntry): void {
+  if (entry.refs > 0) return;
+  entry.closed = true;
+  entry.bitmap?.close();
+  entry.bitmap = undefined;
+  if (pool.get(key) === entry) pool.delete(key);
+  entry.file.release(true);
+}

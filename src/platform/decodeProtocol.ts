@@ -1,0 +1,14 @@
+/** The messages between the app and its image-decoding worker. */
+import type { PixelSize } from "./coverCrop";
+
+export interface DecodeRequest {
+  readonly id: number;
+  readonly image: Blob;
+  /** The box, in device pixels, the picture is to cover. */
+  readonly size: PixelSize;
+}
+
+export type DecodeReply =
+  | { readonly id: number; readonly bitmap: ImageBitmap }
+  /** `undecodable`: the bytes are no image the browser can read; `failed`: anything else. */
+  | { readonly id: number; readonly failure: "undecodable" | "failed"; readonly message: string };

@@ -1,0 +1,54 @@
+/**
+ * The image-decoding worker: decodes an image file and scales it to cover a box, centred and
+ * cropped, so the page thread never decodes a picture and keeps only what the box shows. The
+ * full-size decode lives here only until the scaled copy is made.
+ */
+import { coverCrop } from "./coverCrop";
+import type { DecodeReply, DecodeRequest } from "./decodeProtocol";
+import { TaskLimiter } from "./TaskLimiter";
+
+/** Full-size decodes at once: each holds a whole picture (a 1080 × 1920 photo is 8 MB) briefly. */
+const PARALLEL_DECODES = 3;
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<DecodeRequest>) => void) | null;
+  postMessage(message: DecodeReply, transfer?: Transferable[]): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const limiter = new TaskLimiter(PARALLEL_DECODES);
+
+scope.onmessage = (event) => {
+  void limiter
+    .run(() => decode(event.data))
+    .then((reply) => scope.postMessage(reply, "bitmap" in reply ? [reply.bitmap] : []));
+};
+
+async function decode({ id, image, size }: DecodeRequest): Promise<DecodeReply> {
+  let whole: ImageBitmap;
+  try {
+    // Turned as the file's orientation says, like an <img>.
+    whole = await createImageBitmap(image);
+  } catch (error) {
+    return { id, failure: "undecodable", message: messageOf(error) };
+  }
+  try {
+    const crop = coverCrop(whole.width, whole.height, size.width, size.height);
+    const bitmap = await createImageBitmap(whole, crop.x, crop.y, crop.width, crop.height, {
+      resizeWidth: size.width,
+      resizeHeight: size.height,
+      // Bilinear from the nearest smaller level: as cheap as a plain scale, without the
+      // shimmer a five-fold shrink gives with one.
+      resizeQuality: "medium",
+    });
+    return { id, bitmap };
+  } catch (error) {
+    return { id, failure: "failed", message: messageOf(error) };
+  } finally {
+    whole.close();
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,100 @@
+/**
+ * `ImageDecoder`: turns an image file into a picture the size of the box that shows it, off the
+ * page's thread. Where the browser cannot (no workers, no `createImageBitmap`, as in jsdom)
+ * there is none, and views show the file through an `<img>` instead.
+ */
+import type { PixelSize } from "./coverCrop";
+import type { DecodeReply, DecodeRequest } from "./decodeProtocol";
+
+export interface ImageDecoder {
+  /**
+   * The image scaled to cover `size` device pixels, centred and cropped. Rejects with
+   * `UndecodableImageError` when the file is no image the browser can read, and with
+   * `DecoderUnavailableError` when the decoder itself has stopped working.
+   */
+  decode(image: Blob, size: PixelSize): Promise<ImageBitmap>;
+}
+
+/** The file does not decode: its bytes are broken or no image at all. */
+export class UndecodableImageError extends Error {
+  override readonly name = "UndecodableImageError";
+}
+
+/** The decoder cannot decode anything (its worker failed to start or died). */
+export class DecoderUnavailableError extends Error {
+  override readonly name = "DecoderUnavailableError";
+}
+
+/** What the decoder needs of a worker; a test hands in a fake. */
+export interface DecodeWorker {
+  postMessage(message: DecodeRequest): void;
+  addEventListener(type: "message", listener: (event: MessageEvent<DecodeReply>) => void): void;
+  addEventListener(type: "error" | "messageerror", listener: (event: Event) => void): void;
+  terminate(): void;
+}
+
+/**
+ * A decoder over one worker, started by `spawn` on the first decode (so the first screen's load
+ * does not wait for it). Once the worker fails, every decode, waiting or new, fails with
+ * `DecoderUnavailableError`.
+ */
+export function workerImageDecoder(spawn: () => DecodeWorker): ImageDecoder {
+  let worker: DecodeWorker | undefined;
+  let broken: DecoderUnavailableError | undefined;
+  let nextId = 1;
+  const waiting = new Map<
+    number,
+    { resolve: (bitmap: ImageBitmap) => void; reject: (error: Error) => void }
+  >();
+
+  const fail = (message: string) => {
+    broken = new DecoderUnavailableError(message);
+    for (const { reject } of waiting.values()) reject(broken);
+    waiting.clear();
+    worker?.terminate();
+  };
+
+  const start = (): DecodeWorker => {
+    const started = spawn();
+    started.addEventListener("message", ({ data }) => {
+      const pending = waiting.get(data.id);
+      if (!pending) return;
+      waiting.delete(data.id);
+      if ("bitmap" in data) pending.resolve(data.bitmap);
+      else if (data.failure === "undecodable") {
+        pending.reject(new UndecodableImageError(data.message));
+      } else pending.reject(new Error(`image not scaled: ${data.message}`));
+    });
+    started.addEventListener("error", () => fail("the image decoder stopped"));
+    started.addEventListener("messageerror", () => fail("the image decoder sent a broken reply"));
+    return started;
+  };
+
+  return {
+    decode(image, size) {
+      if (broken) return Promise.reject(broken);
+      if (!worker) {
+        try {
+          worker = start();
+        } catch (error) {
+          fail(`the image decoder did not start: ${String(error)}`);
+          return Promise.reject(broken);
+        }
+      }
+      const id = nextId++;
+      const running = worker;
+      return new Promise<ImageBitmap>((resolve, reject) => {
+        waiting.set(id, { resolve, reject });
+        running.postMessage({ id, image, size: { width: size.width, height: size.height } });
+      });
+    },
+  };
+}
+
+/** The browser's decoder, or undefined where it has no workers or no `createImageBitmap`. */
+export function browserImageDecoder(): ImageDecoder | undefined {
+  if (typeof Worker === "undefined" || typeof createImageBitmap === "undefined") return undefined;
+  return workerImageDecoder(
+    () => new Worker(new URL("./decodeWorker.ts", import.meta.url), { type: "module" }),
+  );
+}
