@@ -120,40 +120,49 @@ describe("image cache in the app", () => {
     for (const address of cached) expect(entries).toContain(address);
   });
 
-  it("lets go of the images of rows scrolled far away, and shows them again when they come back", async () => {
+  it("lets go of the pictures of rows scrolled far away, and shows them again when they come back", async () => {
     const { page } = await newAgreedPhone();
+    // Counts the pictures given back: a closed picture has no pixels left.
+    await page.addInitScript(() => {
+      const close = ImageBitmap.prototype.close;
+      const counter = window as unknown as { __lkClosedPictures: number };
+      counter.__lkClosedPictures = 0;
+      ImageBitmap.prototype.close = function (this: ImageBitmap) {
+        if (this.width > 0) counter.__lkClosedPictures += 1;
+        close.call(this);
+      };
+    });
+    const closed = () =>
+      page.evaluate(() => (window as unknown as { __lkClosedPictures: number }).__lkClosedPictures);
     await page.goto(appUrl());
     await waitForMainFrame(page);
     await openCars(page);
     await waitForVisibleImages(page);
     const first = page.getByRole("button", { name: "Wallpaper 1", exact: true });
-    const url = (await first.locator("img").getAttribute("src")) ?? "";
-    expect(url).toMatch(/^blob:/);
-    const live = () =>
-      page.evaluate(
-        (address) =>
-          fetch(address).then(
-            () => true,
-            () => false,
-          ),
-        url,
-      );
-    expect(await live()).toBe(true);
+    const start = await settledGrid(page, 30);
+    expect(start.built).toContain(1);
+    expect(await first.locator("canvas").count()).toBe(1);
+    const closedBefore = await closed();
 
     // At the end of the grid the first rows are out of reach: their cells are gone, and with
-    // them the object URLs of their images.
+    // them their pictures.
     const end = await scrollGrid(page, "end", 30);
     expect(end.built).not.toContain(1);
-    const cellImages = page.getByRole("button", { name: /^Wallpaper \d+$/ }).locator("img");
-    expect(await cellImages.count()).toBeLessThanOrEqual(end.built.length);
-    await expect.poll(live, { timeout: 10_000 }).toBe(false);
+    const cellPictures = page
+      .getByRole("button", { name: /^Wallpaper \d+$/ })
+      .locator("canvas, img");
+    expect(await cellPictures.count()).toBeLessThanOrEqual(end.built.length);
+    const gone = start.built.filter((n) => !end.built.includes(n)).length;
+    expect(gone).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await closed()) - closedBefore, { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(gone);
 
-    // Back at the top, the first cell shows its image again, from the cache.
+    // Back at the top, the first cell shows its picture again, from the cache.
     await scrollGrid(page, 0, 30);
     await expect
       .poll(async () => (await cellStates(page))[0]?.imageShown, { timeout: 20_000 })
       .toBe(true);
-    expect(await first.locator("img").getAttribute("src")).not.toBe(url);
   });
 
   it("leaves the placeholder and no entry for an image answering 404", async () => {
