@@ -165,10 +165,11 @@ export class ImageCache implements ImageFileSource {
   /** The same downloads' files, at hand once written, before the index names them. */
   private readonly written = new Map<string, Promise<WrittenImage>>();
   /**
-   * Files being written or waiting for their commit, with how many downloads are at them: no
-   * tidy-up or eviction of this cache removes them under their download.
+   * Files being written or waiting for their commit: no tidy-up or eviction of this cache
+   * removes them under their download. (A download of the address starts only once the one
+   * before it has ended, so no two are at one file.)
    */
-  private readonly unsettled = new Map<string, number>();
+  private readonly unsettled = new Set<string>();
   /** How many views wait for each running download, and whether something else keeps it. */
   private readonly waiters = new Map<string, DownloadWaiters>();
   /** `getFile` calls under way per address: they keep its download from being given up. */
@@ -450,19 +451,10 @@ export class ImageCache implements ImageFileSource {
    * being gathered here. The file stays unsettled (see `unsettled`) until the store of it ends.
    */
   private async fetchToFile(address: string, signal: AbortSignal): Promise<WrittenImage> {
-    // The request goes out first, in the order the slots were given.
-    const hashed = this.hash(address);
-    hashed.catch(() => undefined);
-    const image = await this.streamer(address, signal);
-    let hash: string;
-    try {
-      hash = await hashed;
-    } catch (error) {
-      await image.body.cancel(error).catch(() => undefined);
-      throw error;
-    }
+    // The request goes out at once, in the order the slots were given.
+    const [hash, image] = await Promise.all([this.hash(address), this.streamer(address, signal)]);
     const file = hash + extensionForType(image.type);
-    this.unsettled.set(file, (this.unsettled.get(file) ?? 0) + 1);
+    this.unsettled.add(file);
     try {
       const written = await this.directory.writeStream(this.relativePath(file), image.body);
       const now = this.clock.now();
@@ -478,15 +470,9 @@ export class ImageCache implements ImageFileSource {
         written.type === image.type ? written : written.slice(0, written.size, image.type);
       return { entry, contents };
     } catch (error) {
-      this.settle(file);
+      this.unsettled.delete(file);
       throw error;
     }
-  }
-
-  private settle(file: string): void {
-    const count = (this.unsettled.get(file) ?? 1) - 1;
-    if (count > 0) this.unsettled.set(file, count);
-    else this.unsettled.delete(file);
   }
 
   private async store(address: string, image: WrittenImage): Promise<CachedImageFile> {
@@ -496,7 +482,7 @@ export class ImageCache implements ImageFileSource {
         this.scheduleStores();
       });
     } finally {
-      this.settle(image.entry.file);
+      this.unsettled.delete(image.entry.file);
     }
     return this.fileOf(address, image.entry);
   }

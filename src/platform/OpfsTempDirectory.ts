@@ -77,21 +77,16 @@ export class OpfsTempDirectory implements TempDirectory {
 
   async writeStream(path: string, body: ReadableStream<Uint8Array>): Promise<Blob> {
     const names = splitRelativePath(path);
-    let opened: { handle: FileSystemFileHandle; created: boolean };
+    let opened: { handle: FileSystemFileHandle; created: boolean } | undefined;
     try {
       opened = await this.openForWrite(names);
-    } catch (error) {
-      await body.cancel(error).catch(() => undefined);
-      throw error;
-    }
-    try {
-      const writable = await opened.handle.createWritable();
       // A failing body aborts the writable, which drops the pending contents.
-      await body.pipeTo(writable);
+      await body.pipeTo(await opened.handle.createWritable());
       return await opened.handle.getFile();
     } catch (error) {
+      // A body never taken is given up here.
       await body.cancel(error).catch(() => undefined);
-      if (opened.created) await this.remove(path).catch(() => undefined);
+      if (opened?.created) await this.remove(path).catch(() => undefined);
       throw error;
     }
   }

@@ -9,7 +9,7 @@
  * (`createFetchDownloader`); both check it by the same rules on the way.
  */
 import { type ImageBodyTally, imageBodyTally, type StreamedBodyProblem } from "./imageBodyTally";
-import { checkImageBody, mediaTypeOf } from "./imageType";
+import { mediaTypeOf } from "./imageType";
 import { isImageAddress } from "./webAddress";
 
 /** The body of a complete successful answer for an image address, and its media type. */
@@ -133,7 +133,7 @@ export function createFetchStreamer(options: FetchDownloaderOptions = {}): Image
         limits.idle,
         response.status,
       );
-      const body = (response.body ?? streamOfBytes()).pipeThrough(checked.stream);
+      const body = (response.body ?? emptyBody()).pipeThrough(checked.stream);
       return { type: await timer.guard(checked.type), body };
     } catch (error) {
       timer.stop();
@@ -209,26 +209,19 @@ function checkedBody(
 }
 
 /**
- * A downloader into memory as a streamer: its body is checked whole before it is handed on, so
+ * A downloader into memory as a streamer: its bodies pass the same checks as those fetched, so
  * only a whole image goes further, whatever downloader was handed in.
  */
 export function streamerOf(downloader: ImageDownloader): ImageStreamer {
-  return async (address, signal) => {
-    const image = await downloader(address, signal);
-    const checked = checkImageBody(image.bytes);
-    if (!checked.ok) throw new ImageDownloadError(address, checked.problem);
-    return { type: checked.type, body: streamOfBytes(image.bytes) };
-  };
+  return createFetchStreamer({
+    fetch: async (address, init) =>
+      new Response((await downloader(address, init.signal ?? undefined)).bytes as BodyInit),
+  });
 }
 
-/** A body that sends the bytes, if any, and ends. */
-function streamOfBytes(bytes?: Uint8Array): ReadableStream<Uint8Array> {
-  return new ReadableStream({
-    start(controller) {
-      if (bytes && bytes.length > 0) controller.enqueue(bytes);
-      controller.close();
-    },
-  });
+/** The body of an answer without one. */
+function emptyBody(): ReadableStream<Uint8Array> {
+  return new ReadableStream({ start: (controller) => controller.close() });
 }
 
 /**
