@@ -8,7 +8,7 @@
 import { createHash } from "node:crypto";
 import type { BrowserContext, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MAX_ENTRIES } from "../src/platform/ImageCache";
+import { MAX_CONCURRENT_DOWNLOADS, MAX_ENTRIES } from "../src/platform/ImageCache";
 import { jpegFixture } from "../src/test/imageFixtures";
 import { appUrl, setUpPhones, waitForMainFrame } from "./support/browser";
 import { cellStates, opfsCache } from "./support/imageCells";
@@ -127,9 +127,13 @@ describe("images that never answer", () => {
       for (const n of built) shown.add(n);
     });
     expect(shown.size).toBe(20);
-    const cached = await entries(page);
-    expect(cached.filter((url) => hung.includes(url))).toEqual([]);
-    expect(cached.filter((url) => good.includes(url)).sort()).toEqual([...good].sort());
+    // A view shows its image once the file is written; the index names it soon after.
+    await expect
+      .poll(async () => (await entries(page)).filter((url) => good.includes(url)).sort(), {
+        timeout: 20_000,
+      })
+      .toEqual([...good].sort());
+    expect((await entries(page)).filter((url) => hung.includes(url))).toEqual([]);
   }, 90_000);
 });
 
@@ -153,7 +157,9 @@ describe("answers that are not images", () => {
       true,
     );
     for (const url of Object.values(bad)) expect(stub.requested).toContain(pathOf(url));
-    expect((await entries(page)).sort()).toEqual([...good].sort());
+    await expect
+      .poll(async () => (await entries(page)).sort(), { timeout: 20_000 })
+      .toEqual([...good].sort());
     const { files } = await opfsCache(page);
     expect(files).toHaveLength(2);
 
@@ -266,7 +272,7 @@ describe("addresses that are not image addresses", () => {
     expect(await page.getByRole("button", { name: "Download" }).count()).toBe(0);
     expect(requests.filter((url) => url.includes("not-an-image"))).toEqual([]);
     expect(requests.filter((url) => url.startsWith("http://images.example"))).toEqual([]);
-    expect(await entries(page)).toEqual([good]);
+    await expect.poll(() => entries(page), { timeout: 20_000 }).toEqual([good]);
   });
 });
 
@@ -334,7 +340,8 @@ describe("a burst of 1,000 distinct images", () => {
     expect(samples.length).toBeGreaterThan(3);
     for (const { entries, files } of samples) {
       expect(entries).toBeLessThanOrEqual(MAX_ENTRIES);
-      expect(files).toBeLessThanOrEqual(MAX_ENTRIES);
+      // Beside the index's files, only those of the downloads running, being written.
+      expect(files).toBeLessThanOrEqual(MAX_ENTRIES + MAX_CONCURRENT_DOWNLOADS);
     }
     const { index, files } = await opfsCache(page);
     const named = (index?.entries ?? []).map((entry) => entry.file).sort();

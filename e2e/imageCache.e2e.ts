@@ -1,13 +1,18 @@
 /**
  * The image cache in the real app: entries outlive a reload (the second load of a cached image
  * makes no request, and OPFS holds the files and their index), and an image that answers 404
- * leaves the placeholder and no entry.
+ * leaves the placeholder and no entry. Then the cache's streamed downloads on the private file
+ * system, in a blank page of the app's origin.
  */
 import type { Page } from "playwright-core";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_UNSPLASH_KEY } from "../demo-service/keys";
+import { imageCacheStreamCases } from "./pages/imageCacheStreamCases";
+import type { StreamCasePage } from "./pages/imageCacheStreams";
 import { appUrl, demoUrl, setDemoFaults, setUpPhones, waitForMainFrame } from "./support/browser";
-import { cellStates, opfsCache } from "./support/imageCells";
+import { bundleForPage } from "./support/bundle";
+import { cellStates, type OpfsCache, opfsCache } from "./support/imageCells";
+import { openScriptPage } from "./support/scriptPage";
 import { eachGridStop, scrollGrid, settledGrid } from "./support/wallpaperGrid";
 
 const phones = setUpPhones();
@@ -73,14 +78,21 @@ describe("image cache in the app", () => {
     await waitForMainFrame(page);
     await openCars(page);
     const visible = await waitForVisibleImages(page);
-    const firstLoad = await opfsCache(page);
-    const cached = new Set(firstLoad.index?.entries.map((entry) => entry.address));
-    // Every image on screen came over the network once and is in the index now.
-    for (const index of visible) {
-      const address = addresses[index] ?? "";
-      expect(imageRequests).toContain(address);
-      expect(cached).toContain(address);
-    }
+    // Every image on screen came over the network once and is in the index soon after (a view
+    // shows its image as soon as its file is written, before the index names it).
+    const onScreen = visible.map((index) => addresses[index] ?? "");
+    for (const address of onScreen) expect(imageRequests).toContain(address);
+    let cached = new Set<string>();
+    await expect
+      .poll(
+        async () => {
+          const firstLoad = await opfsCache(page);
+          cached = new Set(firstLoad.index?.entries.map((entry) => entry.address));
+          return onScreen.every((address) => cached.has(address));
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
 
     imageRequests.length = 0;
     await page.reload();
@@ -90,12 +102,22 @@ describe("image cache in the app", () => {
     expect(visibleAgain).toEqual(visible);
     expect(imageRequests.filter((url) => cached.has(url))).toEqual([]);
 
-    const stored = await opfsCache(page);
-    expect(stored.folder).toBe(true);
-    const entries = stored.index?.entries ?? [];
-    for (const address of cached) expect(entries.map((entry) => entry.address)).toContain(address);
-    // Each entry's file is in the folder, and the folder holds nothing else.
-    expect(entries.map((entry) => entry.file).sort()).toEqual(stored.files);
+    // Each entry's file is in the folder, and once the downloads still running are stored, the
+    // folder holds nothing else.
+    let stored: OpfsCache | undefined;
+    const namedFiles = () => (stored?.index?.entries ?? []).map((entry) => entry.file).sort();
+    await expect
+      .poll(
+        async () => {
+          stored = await opfsCache(page);
+          return JSON.stringify(namedFiles()) === JSON.stringify(stored.files);
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    expect(stored?.folder).toBe(true);
+    const entries = (stored?.index?.entries ?? []).map((entry) => entry.address);
+    for (const address of cached) expect(entries).toContain(address);
   });
 
   it("lets go of the pictures of rows scrolled far away, and shows them again when they come back", async () => {
@@ -183,4 +205,22 @@ describe("image cache in the app", () => {
     const visible = await waitForVisibleImages(page);
     for (const index of visible) expect(requested).toContain(addresses[index]);
   });
+});
+
+describe("streamed downloads on the private file system", () => {
+  let script = "";
+  beforeAll(async () => {
+    script = await bundleForPage("e2e/pages/imageCacheStreams.ts");
+  });
+
+  for (const { name, expected } of imageCacheStreamCases) {
+    it(name, async () => {
+      const page = await openScriptPage(phones, "image-cache-streams", script);
+      const seen = await page.evaluate(
+        (name) => (window as Window & { __streamCases?: StreamCasePage }).__streamCases?.run(name),
+        name,
+      );
+      expect(seen).toEqual(expected);
+    });
+  }
 });

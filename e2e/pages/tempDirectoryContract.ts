@@ -4,6 +4,7 @@
  */
 import { OpfsTempDirectory } from "../../src/platform/OpfsTempDirectory";
 import { tempDirectoryContract } from "../../src/test/tempDirectoryContract";
+import { emptyTmp } from "./emptyTmp";
 
 export interface ContractPage {
   run(name: string): Promise<unknown>;
@@ -19,10 +20,7 @@ window.__contract = {
   async run(name) {
     const found = tempDirectoryContract.find((entry) => entry.name === name);
     if (!found) throw new Error(`no contract case named ${name}`);
-    const root = await navigator.storage.getDirectory();
-    await root.removeEntry("tmp", { recursive: true }).catch((error: unknown) => {
-      if (!(error instanceof DOMException && error.name === "NotFoundError")) throw error;
-    });
+    await emptyTmp();
     return found.run(new OpfsTempDirectory());
   },
 };

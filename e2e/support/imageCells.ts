@@ -79,7 +79,8 @@ export function opfsCache(page: Page): Promise<OpfsCache> {
       const files: string[] = [];
       if (folder) {
         for await (const [name, handle] of folder.entries()) {
-          if (handle.kind === "file") files.push(name);
+          // Chromium's swap file of a write under way is not one of the cache's files.
+          if (handle.kind === "file" && !name.endsWith(".crswap")) files.push(name);
         }
       }
       const indexFile = await tmp?.getFileHandle("libCachedImageData.json").catch(() => undefined);

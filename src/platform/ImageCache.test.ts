@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { createHash } from "node:crypto";
 import { describe, expect, it, vi } from "vitest";
+import { jpegFixture } from "../test/imageFixtures";
 import { MemoryTempDirectory } from "../test/MemoryTempDirectory";
+import { piecedBody } from "../test/piecedBody";
 import {
   type CachedImageFile,
   FRESH_FOR_MS,
@@ -14,6 +16,7 @@ import {
 import { parseCacheIndex } from "./imageCacheIndex";
 import {
   createFetchDownloader,
+  createFetchStreamer,
   type DownloadedImage,
   type ImageDownloader,
 } from "./imageDownloader";
@@ -275,11 +278,16 @@ describe("ImageCache", () => {
     const dir = new MemoryTempDirectory();
     const writes: string[] = [];
     const write = dir.write.bind(dir);
+    const writeStream = dir.writeStream.bind(dir);
     // Writes take a moment, as files do; downloads that finish meanwhile wait for the next batch.
     dir.write = async (path: string, data: FileData) => {
       writes.push(path);
       await new Promise((done) => setTimeout(done, 5));
       return write(path, data);
+    };
+    dir.writeStream = async (path: string, body: ReadableStream<Uint8Array>) => {
+      writes.push(path);
+      return writeStream(path, body);
     };
     const { cache } = setup(gated.downloader, dir);
     const addresses = Array.from({ length: MAX_CONCURRENT_DOWNLOADS }, (_, i) => `https://i/${i}`);
@@ -296,16 +304,16 @@ describe("ImageCache", () => {
     expect((await storedIndex(dir)).size).toBe(MAX_CONCURRENT_DOWNLOADS);
   });
 
-  it("gives a view the downloaded bytes before they are stored, and the file once it is", async () => {
+  it("gives a view the written file before the index names it, and the entry once it does", async () => {
     const { calls, downloader } = countingDownloader();
     const dir = new MemoryTempDirectory();
-    let storing = (): void => {};
-    const stored = new Promise<void>((done) => {
-      storing = done;
+    let committing = (): void => {};
+    const commit = new Promise<void>((done) => {
+      committing = done;
     });
     const write = dir.write.bind(dir);
     dir.write = async (path: string, data: FileData) => {
-      await stored;
+      if (path === indexPath) await commit;
       return write(path, data);
     };
     const { cache } = setup(downloader, dir);
@@ -314,12 +322,20 @@ describe("ImageCache", () => {
     expect(new TextDecoder().decode((await image.arrayBuffer()).slice(jpegHeader.length, -2))).toBe(
       `${a}#1`,
     );
-    expect(await cachedFiles(dir)).toEqual([]);
+    expect(image.type).toBe("image/jpeg");
+    expect(await cachedFiles(dir)).toEqual([fileNameOf(a)]);
+    expect((await storedIndex(dir)).size).toBe(0);
+    let fileGiven = false;
+    const file = cache.getFile(a).then((given) => {
+      fileGiven = true;
+      return given;
+    });
+    await new Promise((done) => setTimeout(done, 20));
+    expect(fileGiven).toBe(false);
 
-    storing();
-    const file = await cache.getFile(a);
-    expect(file.path).toBe(`/tmp/${IMAGE_CACHE_STORE}/${fileNameOf(a)}`);
-    expect(calls).toEqual([a]);
+    committing();
+    expect((await file).path).toBe(`/tmp/${IMAGE_CACHE_STORE}/${fileNameOf(a)}`);
+    expect([...(await storedIndex(dir)).keys()]).toEqual([a]);
     expect((await cache.getImage(a)).size).toBe(image.size);
     expect(calls).toEqual([a]);
   });
@@ -376,6 +392,16 @@ describe("ImageCache", () => {
       if (!this.failOn(path)) return super.write(path, data);
       if (data instanceof Uint8Array) await super.write(path, data.slice(0, data.length >> 1));
       throw new Error("disk full");
+    }
+    override async writeStream(path: string, body: ReadableStream<Uint8Array>): Promise<Blob> {
+      if (!this.failOn(path)) return super.writeStream(path, body);
+      const halfThenFull = new TransformStream<Uint8Array, Uint8Array>({
+        transform(piece, controller) {
+          controller.enqueue(piece.slice(0, piece.length >> 1));
+          controller.error(new Error("disk full"));
+        },
+      });
+      return super.writeStream(path, body.pipeThrough(halfThenFull));
     }
   }
 
@@ -516,44 +542,64 @@ describe("ImageCache", () => {
     const address = (i: number) => `https://images.example/burst/${i}.jpg`;
 
     /**
-     * A cache whose every index write is checked once its lock is let go: the index must hold at
-     * most the bound, and the folder exactly the files the index names.
+     * A cache whose every index write is checked before its lock is let go: the index must hold
+     * at most the bound, its every file must be in the folder, and any other file in the folder
+     * must be one whose download has not been given yet (being written or waiting for its
+     * commit).
      */
     function checkedSetup(downloader: ImageDownloader) {
       const dir = new MemoryTempDirectory();
       const write = dir.write.bind(dir);
+      const writeStream = dir.writeStream.bind(dir);
       // Files take a moment to write, so downloads pile up while a commit runs.
+      const aMoment = () => new Promise((done) => setTimeout(done, 1));
       dir.write = async (path: string, data: FileData) => {
-        await new Promise((done) => setTimeout(done, 1));
+        await aMoment();
         return write(path, data);
       };
+      dir.writeStream = async (path: string, body: ReadableStream<Uint8Array>) => {
+        await aMoment();
+        return writeStream(path, body);
+      };
+      const given = new Set<string>();
       const inner = createIndexLock("t", undefined);
-      const afterCommits: { entries: number; files: number; named: boolean }[] = [];
+      const afterCommits: {
+        entries: number;
+        files: number;
+        missing: string[];
+        strays: string[];
+      }[] = [];
       const lock = <T>(task: () => Promise<T>) =>
         inner(async () => {
           const result = await task();
           const index = await storedIndex(dir);
-          const files = await cachedFiles(dir);
-          const named = [...index.values()].map((entry) => entry.file).sort();
+          const files = new Set(await cachedFiles(dir));
+          const named = new Set([...index.values()].map((entry) => entry.file));
           afterCommits.push({
             entries: index.size,
-            files: files.length,
-            named: JSON.stringify(named) === JSON.stringify(files),
+            files: files.size,
+            missing: [...named].filter((file) => !files.has(file)),
+            strays: [...files].filter((file) => !named.has(file) && given.has(file)),
           });
           return result;
         });
       const clock = new FakeClock();
       const cache = new ImageCache({ clock, downloader, directory: dir, lock });
-      return { cache, dir, clock, afterCommits };
+      const getFile = async (address: string) => {
+        const file = await cache.getFile(address);
+        given.add(fileNameOf(address));
+        return file;
+      };
+      return { cache, getFile, dir, clock, afterCommits };
     }
 
     it("holds after every commit while 1,000 distinct images arrive in a burst", async () => {
       const { downloader } = countingDownloader();
-      const { cache, dir, afterCommits } = checkedSetup(downloader);
+      const { cache, getFile, dir, afterCommits } = checkedSetup(downloader);
       const count = 1000;
 
       const files = await Promise.allSettled(
-        Array.from({ length: count }, (_, i) => cache.getFile(address(i))),
+        Array.from({ length: count }, (_, i) => getFile(address(i))),
       );
       await cache.idle();
 
@@ -561,11 +607,16 @@ describe("ImageCache", () => {
       expect(afterCommits.length).toBeGreaterThan(count / MAX_STORE_BATCH - 1);
       for (const state of afterCommits) {
         expect(state.entries).toBeLessThanOrEqual(MAX_ENTRIES);
-        expect(state.files).toBeLessThanOrEqual(MAX_ENTRIES);
-        expect(state.named).toBe(true);
+        // Beside the index, only the files of the downloads running.
+        expect(state.files).toBeLessThanOrEqual(MAX_ENTRIES + MAX_CONCURRENT_DOWNLOADS);
+        expect(state.missing).toEqual([]);
+        expect(state.strays).toEqual([]);
       }
       const index = await storedIndex(dir);
       expect(index.size).toBe(MAX_ENTRIES);
+      expect((await cachedFiles(dir)).sort()).toEqual(
+        [...index.values()].map((entry) => entry.file).sort(),
+      );
       // The most recent ones stay.
       expect(index.has(address(count - 1))).toBe(true);
       expect(index.has(address(0))).toBe(false);
@@ -658,6 +709,123 @@ describe("ImageCache", () => {
     expect([...(await storedIndex(dir)).keys()].sort()).toEqual(
       Array.from({ length: 20 }, (_, i) => good(i)).sort(),
     );
+  });
+
+  describe("streamed bodies", () => {
+    /** Larger than the head that tells the type, so its file is opened before its end. */
+    const jpeg = jpegFixture(1, 64, 64);
+
+    const bodyOf = (bytes: Uint8Array, end?: "close" | "error" | "hang") =>
+      piecedBody(bytes, 500, end);
+
+    /** A cache that streams every body through `fetch` into a directory that notes every open. */
+    function streamingSetup(respond: () => Response, maxBytes?: number) {
+      const dir = new MemoryTempDirectory();
+      const opened: string[] = [];
+      const writeStream = dir.writeStream.bind(dir);
+      dir.writeStream = (path: string, body: ReadableStream<Uint8Array>) => {
+        opened.push(path);
+        return writeStream(path, body);
+      };
+      const fetch = vi.fn(async () => respond());
+      const streamer = createFetchStreamer({ fetch, ...(maxBytes ? { maxBytes } : {}) });
+      const cache = new ImageCache({
+        clock: new FakeClock(),
+        streamer,
+        directory: dir,
+        lock: createIndexLock("streams", undefined),
+      });
+      return { cache, dir, opened, fetch };
+    }
+
+    it("writes a whole image as it comes and gives the view that file", async () => {
+      const { cache, dir, opened } = streamingSetup(
+        () =>
+          new Response(bodyOf(jpeg).stream, { headers: { "content-length": `${jpeg.length}` } }),
+      );
+
+      const image = await cache.getImage(a);
+
+      expect(new Uint8Array(await image.arrayBuffer())).toEqual(jpeg);
+      expect(image.type).toBe("image/jpeg");
+      expect(opened).toEqual([`${IMAGE_CACHE_STORE}/${fileNameOf(a)}`]);
+      await cache.idle();
+      expect([...(await storedIndex(dir)).keys()]).toEqual([a]);
+      expect(new Uint8Array(await (await cache.getFile(a)).bytes())).toEqual(jpeg);
+    });
+
+    it.each([
+      { body: "a JPEG cut off before its end marker", bytes: jpeg.slice(0, -40), opens: true },
+      { body: "a body that breaks off", bytes: jpeg.slice(0, 1500), end: "error", opens: true },
+      {
+        body: "a body shorter than its Content-Length",
+        bytes: jpeg,
+        length: jpeg.length + 1,
+        opens: true,
+      },
+      { body: "an image over the size limit", bytes: jpeg, maxBytes: 1600, opens: true },
+      {
+        body: "an HTML page labelled image/jpeg",
+        bytes: new TextEncoder().encode(`<!doctype html>${"<p>portal</p>".repeat(200)}`),
+        opens: false,
+      },
+    ] as const)(
+      "$body leaves no entry and no file, and a later request tries again",
+      async ({ bytes, end, length, maxBytes, opens }) => {
+        const headers: Record<string, string> = length ? { "content-length": `${length}` } : {};
+        const { cache, dir, opened, fetch } = streamingSetup(
+          () => new Response(bodyOf(bytes, end).stream, { headers }),
+          maxBytes,
+        );
+
+        await expect(cache.getImage(a)).rejects.toThrow();
+        await cache.idle();
+
+        // Refused in its head, it was never written; refused later, its file was removed.
+        expect(opened.length > 0).toBe(opens);
+        expect(dir.paths()).toEqual([]);
+        await expect(cache.getFile(a)).rejects.toThrow();
+        expect(fetch).toHaveBeenCalledTimes(2);
+        expect(dir.paths()).toEqual([]);
+      },
+    );
+
+    it("gives up a download no view waits for any more, and removes its partial file", async () => {
+      const body = bodyOf(jpeg.slice(0, 1500), "hang");
+      const { cache, dir } = streamingSetup(() => new Response(body.stream));
+      const view = new AbortController();
+      const shown = cache.getImage(a, view.signal);
+      shown.catch(() => {});
+      // The file is open and being written.
+      await vi.waitFor(() =>
+        expect(dir.paths()).toEqual([`${IMAGE_CACHE_STORE}/${fileNameOf(a)}`]),
+      );
+
+      view.abort();
+      await expect(shown).rejects.toMatchObject({ name: "AbortError" });
+      await cache.idle();
+
+      expect(body.cancelled()).toBe(true);
+      expect(dir.paths()).toEqual([]);
+    });
+
+    it("keeps streaming a download that an action waits for, after its view has gone", async () => {
+      const body = bodyOf(jpeg.slice(0, 1500), "hang");
+      const { cache, dir } = streamingSetup(() => new Response(body.stream));
+      const view = new AbortController();
+      const shown = cache.getImage(a, view.signal);
+      shown.catch(() => {});
+      await vi.waitFor(() => expect(dir.paths()).toHaveLength(1));
+      const file = cache.getFile(a);
+
+      view.abort();
+      await expect(shown).rejects.toMatchObject({ name: "AbortError" });
+      body.sendRest(jpeg.slice(1500));
+
+      expect(new Uint8Array(await (await file).bytes())).toEqual(jpeg);
+      expect(body.cancelled()).toBe(false);
+      expect([...(await storedIndex(dir)).keys()]).toEqual([a]);
+    });
   });
 
   describe("views that stop waiting", () => {
@@ -809,7 +977,7 @@ describe("ImageCache", () => {
     const html = new TextEncoder().encode("<html>portal</html>");
     const { cache, dir } = setup(async () => ({ bytes: html, type: "image/jpeg" }));
 
-    await expect(cache.getFile(a)).rejects.toThrow("not an image");
+    await expect(cache.getFile(a)).rejects.toMatchObject({ problem: "not-an-image" });
 
     expect((await storedIndex(dir)).size).toBe(0);
     expect(await cachedFiles(dir)).toEqual([]);

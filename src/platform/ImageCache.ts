@@ -3,9 +3,11 @@
  * them across reloads.
  *
  * Layout: the files lie in /tmp/libCachedImageData/, named by the SHA-256 of their address;
- * the index beside them, /tmp/libCachedImageData.json, is the commit point. A file is written
- * first and counts only once the index names it, so a download cut short or a write that fails
- * leaves no entry, and files that no entry names are removed when the cache starts.
+ * the index beside them, /tmp/libCachedImageData.json, is the commit point. A download streams
+ * its body straight into its file, checked on the way, and the view gets that file as soon as
+ * it is written; it counts only once the index names it, which happens in batches, off the
+ * view's path. A download cut short, refused or given up leaves no entry and its file is
+ * removed, and files that no entry names are removed when the cache starts.
  *
  * Every read-modify-write of the index runs under one lock (shared by the origin's tabs where
  * the Web Locks API exists) and starts by reading the index again, so tabs merge their changes
@@ -27,11 +29,12 @@ import {
   serializeCacheIndex,
 } from "./imageCacheIndex";
 import {
-  createFetchDownloader,
-  type DownloadedImage,
+  createFetchStreamer,
   type ImageDownloader,
+  type ImageStreamer,
+  streamerOf,
 } from "./imageDownloader";
-import { checkImageBody, extensionForType } from "./imageType";
+import { extensionForType } from "./imageType";
 import { createIndexLock, type IndexLock } from "./indexLock";
 import { log } from "./log";
 import { OpfsTempDirectory } from "./OpfsTempDirectory";
@@ -91,6 +94,9 @@ export interface ImageFileSource {
 
 export interface ImageCacheOptions {
   clock?: Clock;
+  /** How images are fetched: streamed, by `fetch` unless another is given. */
+  streamer?: ImageStreamer;
+  /** A downloader into memory, in place of `streamer`: its bodies are checked whole, then written. */
   downloader?: ImageDownloader;
   directory?: TempDirectory;
   lock?: IndexLock;
@@ -113,11 +119,8 @@ interface IndexChange {
   unusedFiles?: readonly string[];
   /** Addresses being stored: evicted last. */
   keep?: readonly string[];
-  /**
-   * Writes the files of the bounded index's new entries before the index is written, dropping
-   * (from the index it is given) those it could not write; gives the files it created.
-   */
-  writeFiles?: (index: Map<string, CacheEntry>) => Promise<string[]>;
+  /** Files written for the change's new entries: removed again if they do not make it in. */
+  createdFiles?: readonly string[];
 }
 
 interface DownloadWaiters {
@@ -127,10 +130,16 @@ interface DownloadWaiters {
   kept: boolean;
 }
 
+/** A download whose file is written, not yet named by the index. */
+interface WrittenImage {
+  readonly entry: CacheEntry;
+  /** The written file, as it lies on disk. */
+  readonly contents: Blob;
+}
+
 interface PendingStore {
   readonly address: string;
   readonly entry: CacheEntry;
-  readonly bytes: Uint8Array;
   resolve(): void;
   reject(error: unknown): void;
 }
@@ -140,7 +149,7 @@ const imageCacheLock = createIndexLock(IMAGE_CACHE_STORE);
 
 export class ImageCache implements ImageFileSource {
   private readonly clock: Clock;
-  private readonly downloader: ImageDownloader;
+  private readonly streamer: ImageStreamer;
   private readonly directory: TempDirectory;
   private readonly lock: IndexLock;
   private readonly hash: (text: string) => Promise<string>;
@@ -153,8 +162,14 @@ export class ImageCache implements ImageFileSource {
   private loaded: Promise<void> | undefined;
   private started: Promise<void> | undefined;
   private readonly downloads = new Map<string, Promise<CachedImageFile>>();
-  /** The same downloads' bytes, at hand before they are stored. */
-  private readonly downloaded = new Map<string, Promise<DownloadedImage>>();
+  /** The same downloads' files, at hand once written, before the index names them. */
+  private readonly written = new Map<string, Promise<WrittenImage>>();
+  /**
+   * Files being written or waiting for their commit: no tidy-up or eviction of this cache
+   * removes them under their download. (A download of the address starts only once the one
+   * before it has ended, so no two are at one file.)
+   */
+  private readonly unsettled = new Set<string>();
   /** How many views wait for each running download, and whether something else keeps it. */
   private readonly waiters = new Map<string, DownloadWaiters>();
   /** `getFile` calls under way per address: they keep its download from being given up. */
@@ -173,7 +188,9 @@ export class ImageCache implements ImageFileSource {
 
   constructor(options: ImageCacheOptions = {}) {
     this.clock = options.clock ?? systemClock;
-    this.downloader = options.downloader ?? createFetchDownloader();
+    this.streamer =
+      options.streamer ??
+      (options.downloader ? streamerOf(options.downloader) : createFetchStreamer());
     this.directory = options.directory ?? new OpfsTempDirectory();
     this.lock = options.lock ?? imageCacheLock;
     this.hash = options.hash ?? sha256Hex;
@@ -217,10 +234,9 @@ export class ImageCache implements ImageFileSource {
     if (hit) return hit.contents;
     signal?.throwIfAborted();
     if (!this.runningDownload(address)) void this.download(address).catch(() => {});
-    const fetched = this.downloaded.get(address);
-    if (!fetched) return (await this.getFile(address)).blob();
-    const image = await this.waitAsView(address, fetched, signal);
-    return new Blob([image.bytes as Uint8Array<ArrayBuffer>], { type: image.type });
+    const written = this.written.get(address);
+    if (!written) return (await this.getFile(address)).blob();
+    return (await this.waitAsView(address, written, signal)).contents;
   }
 
   /**
@@ -228,17 +244,17 @@ export class ImageCache implements ImageFileSource {
    * and when no one else waits any more the download is given up. A wait without a signal can
    * never stop, so it keeps the download.
    */
-  private waitAsView(
+  private waitAsView<T>(
     address: string,
-    fetched: Promise<DownloadedImage>,
+    fetched: Promise<T>,
     signal: AbortSignal | undefined,
-  ): Promise<DownloadedImage> {
+  ): Promise<T> {
     const waiters = this.waiters.get(address);
     if (!waiters) return fetched;
     if (!signal) waiters.kept = true;
     if (!signal || waiters.kept) return fetched;
     waiters.views += 1;
-    return new Promise<DownloadedImage>((resolve, reject) => {
+    return new Promise<T>((resolve, reject) => {
       const leave = () => {
         reject(signal.reason);
         waiters.views -= 1;
@@ -368,7 +384,9 @@ export class ImageCache implements ImageFileSource {
       MAX_ENTRIES,
     );
     const named = namedFiles(index);
-    for (const file of files) if (!named.has(file)) await this.removeFile(file);
+    for (const file of files) {
+      if (!named.has(file) && !this.unsettled.has(file)) await this.removeFile(file);
+    }
     if (index.size !== stored.size) {
       await this.directory.write(this.indexPath, serializeCacheIndex(index));
     }
@@ -393,43 +411,80 @@ export class ImageCache implements ImageFileSource {
   private download(address: string): Promise<CachedImageFile> {
     const waiters: DownloadWaiters = { controller: new AbortController(), views: 0, kept: false };
     const { signal } = waiters.controller;
-    // A download given up while it waited for a slot never starts.
-    const fetched = this.limiter.run(async () => {
-      signal.throwIfAborted();
-      return this.downloader(address, signal);
+    // A download of the address given up and still winding down may still have its file open.
+    const before = this.downloads.get(address)?.catch(() => undefined);
+    let wrote: (image: WrittenImage) => void = () => {};
+    let failed: (error: unknown) => void = () => {};
+    const written = new Promise<WrittenImage>((resolve, reject) => {
+      wrote = resolve;
+      failed = reject;
     });
-    const job = fetched.then((image) => this.store(address, image));
+    written.catch(() => undefined);
+    // A download given up while it waited for a slot never starts. The slot is held until the
+    // index names the file, so that at most that many files lie in the folder beside the index.
+    const job = this.limiter.run(async () => {
+      try {
+        if (before) await before;
+        signal.throwIfAborted();
+        const image = await this.fetchToFile(address, signal);
+        wrote(image);
+        return await this.store(address, image);
+      } catch (error) {
+        failed(error);
+        throw error;
+      }
+    });
     this.downloads.set(address, job);
-    this.downloaded.set(address, fetched);
+    this.written.set(address, written);
     this.waiters.set(address, waiters);
     const forget = () => {
       if (this.downloads.get(address) === job) this.downloads.delete(address);
-      if (this.downloaded.get(address) === fetched) this.downloaded.delete(address);
+      if (this.written.get(address) === written) this.written.delete(address);
       if (this.waiters.get(address) === waiters) this.waiters.delete(address);
     };
     job.then(forget, forget);
     return job;
   }
 
-  private async store(address: string, image: DownloadedImage): Promise<CachedImageFile> {
-    // Whatever downloader was handed in, only a whole image is ever stored.
-    const checked = checkImageBody(image.bytes);
-    if (!checked.ok) throw new Error(`not an image (${checked.problem}): ${address.slice(0, 200)}`);
-    const { type } = checked;
-    const file = (await this.hash(address)) + extensionForType(type);
-    const now = this.clock.now();
-    const entry: CacheEntry = {
-      file,
-      type,
-      fetchedAt: now,
-      validTill: now + FRESH_FOR_MS,
-      lastUsed: now,
-    };
-    await new Promise<void>((resolve, reject) => {
-      this.pendingStores.push({ address, entry, bytes: image.bytes, resolve, reject });
-      this.scheduleStores();
-    });
-    return this.fileOf(address, entry);
+  /**
+   * Streams the image into its file, the bytes passing from the network to the disk without
+   * being gathered here. The file stays unsettled (see `unsettled`) until the store of it ends.
+   */
+  private async fetchToFile(address: string, signal: AbortSignal): Promise<WrittenImage> {
+    // The request goes out at once, in the order the slots were given.
+    const [hash, image] = await Promise.all([this.hash(address), this.streamer(address, signal)]);
+    const file = hash + extensionForType(image.type);
+    this.unsettled.add(file);
+    try {
+      const written = await this.directory.writeStream(this.relativePath(file), image.body);
+      const now = this.clock.now();
+      const entry: CacheEntry = {
+        file,
+        type: image.type,
+        fetchedAt: now,
+        validTill: now + FRESH_FOR_MS,
+        lastUsed: now,
+      };
+      // A slice keeps the file's bytes where they are and only names the type.
+      const contents =
+        written.type === image.type ? written : written.slice(0, written.size, image.type);
+      return { entry, contents };
+    } catch (error) {
+      this.unsettled.delete(file);
+      throw error;
+    }
+  }
+
+  private async store(address: string, image: WrittenImage): Promise<CachedImageFile> {
+    try {
+      await new Promise<void>((resolve, reject) => {
+        this.pendingStores.push({ address, entry: image.entry, resolve, reject });
+        this.scheduleStores();
+      });
+    } finally {
+      this.unsettled.delete(image.entry.file);
+    }
+    return this.fileOf(address, image.entry);
   }
 
   /**
@@ -459,12 +514,11 @@ export class ImageCache implements ImageFileSource {
   }
 
   /**
-   * Enters the batch in the index, writes the files of the entries that stay and then the index;
-   * gives the items that could not be stored and why.
+   * Enters the batch's written files in the index; gives the items that could not be stored
+   * and why.
    */
   private async commitStores(batch: readonly PendingStore[]): Promise<Map<PendingStore, unknown>> {
-    const failures = new Map<PendingStore, unknown>();
-    await this.commit(async (stored) => {
+    const index = await this.commit(async (stored) => {
       let index: CacheIndex = stored;
       const unusedFiles: string[] = [];
       for (const item of batch) {
@@ -473,41 +527,28 @@ export class ImageCache implements ImageFileSource {
         unusedFiles.push(...put.unusedFiles);
       }
       const namedBefore = namedFiles(stored);
-      const writeFiles = async (bounded: Map<string, CacheEntry>) => {
-        const written: string[] = [];
-        await Promise.all(
-          batch.map(async (item) => {
-            if (bounded.get(item.address) !== item.entry) {
-              failures.set(item, new Error(`evicted as it was stored: ${item.address}`));
-              return;
-            }
-            try {
-              await this.directory.write(this.relativePath(item.entry.file), item.bytes);
-              if (!namedBefore.has(item.entry.file)) written.push(item.entry.file);
-            } catch (error) {
-              if (!namedBefore.has(item.entry.file)) await this.removeFile(item.entry.file);
-              failures.set(item, error);
-              // The entry it was to replace stays, as it was.
-              const before = stored.get(item.address);
-              if (before) bounded.set(item.address, before);
-              else bounded.delete(item.address);
-            }
-          }),
-        );
-        return written;
-      };
-      return { index, unusedFiles, keep: batch.map((item) => item.address), writeFiles };
+      const createdFiles = batch
+        .map((item) => item.entry.file)
+        .filter((file) => !namedBefore.has(file));
+      return { index, unusedFiles, keep: batch.map((item) => item.address), createdFiles };
     });
+    const failures = new Map<PendingStore, unknown>();
+    for (const item of batch) {
+      if (index.get(item.address) !== item.entry) {
+        failures.set(item, new Error(`evicted as it was stored: ${item.address}`));
+      }
+    }
     return failures;
   }
 
   /**
    * One read-modify-write of the index under the lock: read the stored index, apply this
-   * page's pending use times and the change, evict beyond the bound, write the change's files,
-   * write the index, then remove the files that left it. If the index cannot be written, the
-   * files written for new entries are removed again.
+   * page's pending use times and the change, evict beyond the bound, write the index, then
+   * remove the files that left it (but none that another download of this cache is at). If the
+   * index cannot be written, the files written for new entries are removed again. Gives the
+   * index as written.
    */
-  private commit(change: (stored: CacheIndex) => Promise<IndexChange>): Promise<void> {
+  private commit(change: (stored: CacheIndex) => Promise<IndexChange>): Promise<CacheIndex> {
     return this.lock(async () => {
       const uses = new Map(this.uses);
       const stored = applyUses(await this.readIndex(), uses);
@@ -516,11 +557,11 @@ export class ImageCache implements ImageFileSource {
         inUse: this.held.keys(),
         keep: changed.keep,
       });
-      const written = (await changed.writeFiles?.(index)) ?? [];
+      const own = new Set(changed.createdFiles);
       try {
         await this.directory.write(this.indexPath, serializeCacheIndex(index));
       } catch (error) {
-        for (const file of written) await this.removeFile(file);
+        for (const file of own) await this.removeFile(file);
         throw error;
       }
       for (const [address, usedAt] of uses) {
@@ -530,8 +571,10 @@ export class ImageCache implements ImageFileSource {
       this.committed = true;
       const named = namedFiles(index);
       for (const file of [...(changed.unusedFiles ?? []), ...evictedFiles]) {
-        if (!named.has(file)) await this.removeFile(file);
+        if (named.has(file) || (this.unsettled.has(file) && !own.has(file))) continue;
+        await this.removeFile(file);
       }
+      return index;
     });
   }
 

@@ -3,8 +3,8 @@
  * the OPFS root, created on first use, so its absolute paths read "/tmp/...".
  *
  * A write goes through `createWritable`, which writes aside and swaps the new contents in on
- * `close()`: an interrupted write leaves the old contents (or an empty new file), never a
- * half-replaced one.
+ * `close()`: an interrupted write leaves the old contents (or an empty new file, which a failed
+ * streamed write removes), never a half-replaced one.
  *
  * Folder handles are kept once found, so opening a file is one lookup, not a walk from the root.
  * When a kept folder has been removed underneath (the private file system was cleared), the
@@ -63,20 +63,7 @@ export class OpfsTempDirectory implements TempDirectory {
   }
 
   async write(path: string, data: FileData): Promise<void> {
-    const names = splitRelativePath(path);
-    const open = async () => {
-      const dir = await this.walk(names.slice(0, -1), true);
-      return dir.getFileHandle(lastName(names), { create: true });
-    };
-    let handle: FileSystemFileHandle;
-    try {
-      handle = await open();
-    } catch (error) {
-      if (!isMissing(error)) throw error;
-      // A kept folder was removed underneath: find or create the folders anew, once.
-      this.forgetFolders();
-      handle = await open();
-    }
+    const { handle } = await this.openForWrite(splitRelativePath(path));
     const writable = await handle.createWritable();
     try {
       await writable.write(toWriteChunk(data));
@@ -85,6 +72,48 @@ export class OpfsTempDirectory implements TempDirectory {
       // Dropping the pending contents keeps the file as it was before this write.
       await writable.abort().catch(() => undefined);
       throw error;
+    }
+  }
+
+  async writeStream(path: string, body: ReadableStream<Uint8Array>): Promise<Blob> {
+    const names = splitRelativePath(path);
+    let opened: { handle: FileSystemFileHandle; created: boolean } | undefined;
+    try {
+      opened = await this.openForWrite(names);
+      // A failing body aborts the writable, which drops the pending contents.
+      await body.pipeTo(await opened.handle.createWritable());
+      return await opened.handle.getFile();
+    } catch (error) {
+      // A body never taken is given up here.
+      await body.cancel(error).catch(() => undefined);
+      if (opened?.created) await this.remove(path).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** The file's handle, made (with its folders) when it is missing; says whether it was. */
+  private async openForWrite(
+    names: readonly string[],
+  ): Promise<{ handle: FileSystemFileHandle; created: boolean }> {
+    const open = async () => {
+      const dir = await this.walk(names.slice(0, -1), true);
+      try {
+        return { handle: await dir.getFileHandle(lastName(names)), created: false };
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+        return {
+          handle: await dir.getFileHandle(lastName(names), { create: true }),
+          created: true,
+        };
+      }
+    };
+    try {
+      return await open();
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+      // A kept folder was removed underneath: find or create the folders anew, once.
+      this.forgetFolders();
+      return open();
     }
   }
 
@@ -108,7 +137,7 @@ export class OpfsTempDirectory implements TempDirectory {
     }
     const names: string[] = [];
     for await (const [name, handle] of dir.entries()) {
-      if (handle.kind === "file") names.push(name);
+      if (handle.kind === "file" && !isSwapFile(name)) names.push(name);
     }
     return names.sort();
   }
@@ -202,6 +231,15 @@ export async function readOpfsFile(
     if (isMissing(error)) throw new FileNotFoundError(absolutePath);
     throw error;
   }
+}
+
+/**
+ * Chromium writes through a swap file beside the file ("a.jpg.crswap") and swaps it in on
+ * `close()`. It is the browser's, not one of the directory's files: listing it would invite a
+ * tidy-up to remove it under a write still under way.
+ */
+function isSwapFile(name: string): boolean {
+  return name.endsWith(".crswap");
 }
 
 function lastName(names: readonly string[]): string {

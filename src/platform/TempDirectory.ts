@@ -12,6 +12,13 @@ export interface TempDirectory {
   read(path: string): Promise<Blob>;
   /** Creates the file (and its folders) or replaces its whole contents. */
   write(path: string, data: FileData): Promise<void>;
+  /**
+   * Streams the body into the file (creating it and its folders) through one writable, and gives
+   * the written file, still on disk, once the body has ended. The contents are replaced only
+   * then: when the body fails, an existing file keeps its contents and a file this write
+   * created is removed.
+   */
+  writeStream(path: string, body: ReadableStream<Uint8Array>): Promise<Blob>;
   /** Removes the file; a missing file is not an error. */
   remove(path: string): Promise<void>;
   /** Names of the files (not folders) directly inside the folder; a missing folder is empty. */

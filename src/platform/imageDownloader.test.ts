@@ -120,7 +120,10 @@ describe("createFetchDownloader", () => {
     ["declared", true],
     ["streamed without a length", false],
   ])("stops at the size limit when the body is too large (%s)", async (_, declare) => {
-    const body = streamOf(Array.from({ length: 100 }, () => new Uint8Array(1000)));
+    // A JPEG's start, so that it is the size and not the signature that stops it.
+    const pieces = Array.from({ length: 100 }, () => new Uint8Array(1000));
+    pieces[0]?.set(jpeg.subarray(0, 4));
+    const body = streamOf(pieces);
     const headers: Record<string, string> = declare ? { "content-length": "100000" } : {};
     const download = createFetchDownloader({
       fetch: async () => new Response(body.stream, { headers }),

@@ -4,9 +4,12 @@
  * A download always ends: it has a time limit until the answer's headers arrive, one for every
  * stretch without body bytes, and one for the whole transfer. It counts only when it brings a
  * whole image (see `checkImageBody`); an error page, a captive portal's HTML or a body cut off
- * part-way fails, so nothing but images is ever stored or handed on.
+ * part-way fails, so nothing but images is ever stored or handed on. The cache streams the body
+ * to disk as it comes (`createFetchStreamer`); the actions take it whole in memory
+ * (`createFetchDownloader`); both check it by the same rules on the way.
  */
-import { checkImageBody, type ImageBodyProblem, mediaTypeOf } from "./imageType";
+import { type ImageBodyTally, imageBodyTally, type StreamedBodyProblem } from "./imageBodyTally";
+import { mediaTypeOf } from "./imageType";
 import { isImageAddress } from "./webAddress";
 
 /** The body of a complete successful answer for an image address, and its media type. */
@@ -22,6 +25,23 @@ export interface DownloadedImage {
  */
 export type ImageDownloader = (address: string, signal?: AbortSignal) => Promise<DownloadedImage>;
 
+/** An image whose answer and first bytes have passed: its type, and its body still on its way. */
+export interface ImageStream {
+  /** The image's media type, as its first bytes tell it. */
+  readonly type: string;
+  /**
+   * The whole body from its first byte. It errors (with an `ImageDownloadError`, or the caller's
+   * abort reason) unless it ends as a whole image within the limits; cancel it to give it up.
+   */
+  readonly body: ReadableStream<Uint8Array>;
+}
+
+/**
+ * Opens the image at the address, as `ImageDownloader` does but without gathering the body:
+ * the same limits and checks hold while the body streams.
+ */
+export type ImageStreamer = (address: string, signal?: AbortSignal) => Promise<ImageStream>;
+
 /** Why a download failed. */
 export type ImageDownloadProblem =
   /** The address is not one that may be fetched; no request was made. */
@@ -30,9 +50,7 @@ export type ImageDownloadProblem =
   | "status"
   /** No headers, or no body bytes, or no end within the time limits. */
   | "timeout"
-  /** The body is larger than an image may be. */
-  | "too-large"
-  | ImageBodyProblem;
+  | StreamedBodyProblem;
 
 export class ImageDownloadError extends Error {
   override readonly name = "ImageDownloadError";
@@ -65,8 +83,21 @@ export interface FetchDownloaderOptions {
   maxBytes?: number;
 }
 
-/** Downloads with an HTTP GET through `fetch`, within the time and size limits. */
+/** Downloads with an HTTP GET through `fetch`, within the time and size limits, into memory. */
 export function createFetchDownloader(options: FetchDownloaderOptions = {}): ImageDownloader {
+  const open = createFetchStreamer(options);
+  return async (address, signal) => {
+    const { type, body } = await open(address, signal);
+    return { bytes: new Uint8Array(await new Response(body).arrayBuffer()), type };
+  };
+}
+
+/**
+ * Opens the image at the address with an HTTP GET through `fetch`: settles once the answer's
+ * headers and first bytes have passed, and leaves the rest of the body to stream, still within
+ * the time and size limits and checked on its way.
+ */
+export function createFetchStreamer(options: FetchDownloaderOptions = {}): ImageStreamer {
   const fetchFn = options.fetch ?? ((address, init) => fetch(address, init));
   const limits = {
     connect: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
@@ -77,71 +108,120 @@ export function createFetchDownloader(options: FetchDownloaderOptions = {}): Ima
   return async (address, signal) => {
     if (!isImageAddress(address)) throw new ImageDownloadError(address, "address");
     signal?.throwIfAborted();
-    const timer = new DownloadTimer(address, limits.connect, limits.total);
-    const giveUp = () => timer.abort(signal?.reason);
-    signal?.addEventListener("abort", giveUp, { once: true });
+    const timer = downloadTimer(address, limits.connect, limits.total, signal);
     try {
       // Past the HTTP cache: a save or share fetches afresh, and so does the cache's refresh.
       const response = await timer.guard(
         fetchFn(address, { signal: timer.signal, cache: "no-store" }),
       );
-      if (!response.ok) {
+      const refuse = async (problem: ImageDownloadProblem) => {
         await response.body?.cancel().catch(() => undefined);
-        throw new ImageDownloadError(address, "status", response.status);
-      }
+        return new ImageDownloadError(address, problem, response.status);
+      };
+      if (!response.ok) throw await refuse("status");
       // A redirect may have led elsewhere; the body counts only from an address that may be fetched.
-      if (response.url !== "" && !isImageAddress(response.url)) {
-        await response.body?.cancel().catch(() => undefined);
-        throw new ImageDownloadError(address, "address", response.status);
-      }
+      if (response.url !== "" && !isImageAddress(response.url)) throw await refuse("address");
       const declared = declaredLength(response.headers);
       if (declared !== undefined && declared > limits.maxBytes) {
-        await response.body?.cancel().catch(() => undefined);
-        throw new ImageDownloadError(address, "too-large", response.status);
+        throw await refuse("too-large");
       }
       timer.restart(limits.idle);
-      const bytes = await readBody(response, address, timer, limits);
-      const checked = checkImageBody(bytes, declared);
-      if (!checked.ok) throw new ImageDownloadError(address, checked.problem, response.status);
-      return { bytes, type: checked.type };
-    } finally {
-      signal?.removeEventListener("abort", giveUp);
+      const checked = checkedBody(
+        address,
+        imageBodyTally({ maxBytes: limits.maxBytes, declaredLength: declared }),
+        timer,
+        limits.idle,
+        response.status,
+      );
+      const body = (response.body ?? emptyBody()).pipeThrough(checked.stream);
+      return { type: await timer.guard(checked.type), body };
+    } catch (error) {
       timer.stop();
+      throw error;
     }
   };
 }
 
-/** Reads the whole body, restarting the idle limit at every piece and stopping at the size limit. */
-async function readBody(
-  response: Response,
+/**
+ * The body passed through its check. The first bytes are held back until they tell the type,
+ * so whoever takes the body knows what it is before it writes any of it; the body errors at the
+ * first piece that breaks a rule, at its end when it is not a whole image, and when the timer
+ * runs out or the caller gives up.
+ */
+function checkedBody(
   address: string,
+  tally: ImageBodyTally,
   timer: DownloadTimer,
-  limits: { idle: number; maxBytes: number },
-): Promise<Uint8Array> {
-  if (!response.body) return new Uint8Array(0);
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  try {
-    for (;;) {
-      const { done, value } = await timer.guard(reader.read());
-      if (done) break;
-      length += value.length;
-      if (length > limits.maxBytes) throw new ImageDownloadError(address, "too-large");
-      chunks.push(value);
-      timer.restart(limits.idle);
-    }
-  } catch (error) {
-    await reader.cancel().catch(() => undefined);
-    throw error;
-  }
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return bytes;
+  idleMs: number,
+  status: number,
+): { stream: TransformStream<Uint8Array, Uint8Array>; type: Promise<string> } {
+  let decide: (type: string) => void = () => {};
+  let refuse: (error: unknown) => void = () => {};
+  const type = new Promise<string>((resolve, reject) => {
+    decide = resolve;
+    refuse = reject;
+  });
+  type.catch(() => undefined);
+  let held: Uint8Array[] = [];
+  const release = (controller: TransformStreamDefaultController<Uint8Array>) => {
+    for (const piece of held) controller.enqueue(piece);
+    held = [];
+  };
+  const fail = (problem: StreamedBodyProblem) => {
+    timer.stop();
+    const error = new ImageDownloadError(address, problem, status);
+    refuse(error);
+    return error;
+  };
+  // `cancel` (a reader giving the body up) is newer than the DOM types; older engines skip it.
+  const transformer: Transformer<Uint8Array, Uint8Array> & { cancel(reason: unknown): void } = {
+    start(controller) {
+      void timer.failure.catch((error: unknown) => {
+        refuse(error);
+        controller.error(error);
+      });
+    },
+    transform(piece, controller) {
+      timer.restart(idleMs);
+      const problem = tally.take(piece);
+      if (problem) throw fail(problem);
+      held.push(piece);
+      const known = tally.type();
+      if (known === undefined) return;
+      decide(known);
+      release(controller);
+    },
+    flush(controller) {
+      const checked = tally.finish();
+      if (!checked.ok) throw fail(checked.problem);
+      timer.stop();
+      decide(checked.type);
+      release(controller);
+    },
+    cancel(reason) {
+      timer.stop();
+      refuse(reason);
+    },
+  };
+  // Room for one piece, so the first bytes flow in (and tell the type) before anyone reads.
+  const stream = new TransformStream(transformer, undefined, { highWaterMark: 1 });
+  return { stream, type };
+}
+
+/**
+ * A downloader into memory as a streamer: its bodies pass the same checks as those fetched, so
+ * only a whole image goes further, whatever downloader was handed in.
+ */
+export function streamerOf(downloader: ImageDownloader): ImageStreamer {
+  return createFetchStreamer({
+    fetch: async (address, init) =>
+      new Response((await downloader(address, init.signal ?? undefined)).bytes as BodyInit),
+  });
+}
+
+/** The body of an answer without one. */
+function emptyBody(): ReadableStream<Uint8Array> {
+  return new ReadableStream({ start: (controller) => controller.close() });
 }
 
 /**
@@ -160,58 +240,64 @@ function declaredLength(headers: Headers): number | undefined {
  * and an overall one. When either runs out the request is aborted and every step that is
  * guarded fails with a timeout, whether or not the aborted step notices.
  */
-class DownloadTimer {
-  private readonly controller = new AbortController();
-  private phase: ReturnType<typeof setTimeout> | undefined;
-  private readonly overall: ReturnType<typeof setTimeout>;
-  private readonly timedOut: Promise<never>;
-  private fail: (error: Error) => void = () => {};
+interface DownloadTimer {
+  /** Aborts the request when the download runs out of time or is given up. */
+  readonly signal: AbortSignal;
+  /** Rejects when the download runs out of time or is given up. */
+  readonly failure: Promise<never>;
+  restart(ms: number): void;
+  /** The download is over, one way or another: no limit and no abort applies any more. */
+  stop(): void;
+  guard<T>(step: Promise<T>): Promise<T>;
+}
 
-  constructor(
-    private readonly address: string,
-    firstPhaseMs: number,
-    totalMs: number,
-  ) {
-    this.timedOut = new Promise<never>((_, reject) => {
-      this.fail = reject;
-    });
-    this.timedOut.catch(() => undefined);
-    this.restart(firstPhaseMs);
-    this.overall = setTimeout(() => this.expire(), totalMs);
-  }
-
-  get signal(): AbortSignal {
-    return this.controller.signal;
-  }
-
-  restart(ms: number): void {
-    clearTimeout(this.phase);
-    this.phase = setTimeout(() => this.expire(), ms);
-  }
-
-  stop(): void {
-    clearTimeout(this.phase);
-    clearTimeout(this.overall);
-  }
-
-  guard<T>(step: Promise<T>): Promise<T> {
-    return Promise.race([step, this.timedOut]);
-  }
-
-  /** Ends the download for its caller, which no longer wants it. */
-  abort(reason: unknown): void {
-    this.stop();
-    this.fail(
-      reason instanceof Error
-        ? reason
+function downloadTimer(
+  address: string,
+  firstPhaseMs: number,
+  totalMs: number,
+  caller: AbortSignal | undefined,
+): DownloadTimer {
+  const controller = new AbortController();
+  let phase: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
+  let fail: (error: Error) => void = () => {};
+  const failure = new Promise<never>((_, reject) => {
+    fail = reject;
+  });
+  failure.catch(() => undefined);
+  const end = (error: Error) => {
+    if (stopped) return;
+    stop();
+    fail(error);
+    controller.abort();
+  };
+  const expire = () => end(new ImageDownloadError(address, "timeout"));
+  // The caller no longer wants it.
+  const giveUp = () =>
+    end(
+      caller?.reason instanceof Error
+        ? caller.reason
         : new DOMException("The download was given up", "AbortError"),
     );
-    this.controller.abort();
-  }
-
-  private expire(): void {
-    this.stop();
-    this.fail(new ImageDownloadError(this.address, "timeout"));
-    this.controller.abort();
-  }
+  const restart = (ms: number) => {
+    if (stopped) return;
+    clearTimeout(phase);
+    phase = setTimeout(expire, ms);
+  };
+  const stop = () => {
+    stopped = true;
+    clearTimeout(phase);
+    clearTimeout(overall);
+    caller?.removeEventListener("abort", giveUp);
+  };
+  const overall = setTimeout(expire, totalMs);
+  restart(firstPhaseMs);
+  caller?.addEventListener("abort", giveUp, { once: true });
+  return {
+    signal: controller.signal,
+    failure,
+    restart,
+    stop,
+    guard: (step) => Promise.race([step, failure]),
+  };
 }

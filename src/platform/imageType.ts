@@ -52,6 +52,18 @@ export type ImageBodyCheck =
   | { readonly ok: true; readonly type: string }
   | { readonly ok: false; readonly problem: ImageBodyProblem };
 
+/** How many of a body's first bytes tell its type: far more than any signature takes. */
+export const IMAGE_HEAD_BYTES = 1024;
+
+/** What the check of a body looks at: its first bytes, its last two, and its length. */
+export interface ImageBodyParts {
+  /** The first `IMAGE_HEAD_BYTES` bytes, or the whole body when it is shorter. */
+  readonly head: Uint8Array;
+  /** The body's end: at least its last two bytes, or the whole of a shorter body. */
+  readonly tail: Uint8Array;
+  readonly length: number;
+}
+
 /**
  * Whether a downloaded body is a whole image, and of which type. The bytes decide, not the
  * answer's Content-Type: an HTML page labelled image/jpeg is no image. `declaredLength` is the
@@ -59,12 +71,19 @@ export type ImageBodyCheck =
  * compressed answer has another length).
  */
 export function checkImageBody(bytes: Uint8Array, declaredLength?: number): ImageBodyCheck {
-  const type = sniffImageType(bytes);
+  // The whole body serves as its own tail: only its last two bytes are looked at.
+  const parts = { head: bytes.subarray(0, IMAGE_HEAD_BYTES), tail: bytes, length: bytes.length };
+  return checkImageParts(parts, declaredLength);
+}
+
+/** `checkImageBody` for a body that went by in pieces and of which only these parts were kept. */
+export function checkImageParts(parts: ImageBodyParts, declaredLength?: number): ImageBodyCheck {
+  const type = sniffImageType(parts.head);
   if (type === undefined) return { ok: false, problem: "not-an-image" };
-  if (declaredLength !== undefined && bytes.length < declaredLength) {
+  if (declaredLength !== undefined && parts.length < declaredLength) {
     return { ok: false, problem: "short" };
   }
-  if (type === "image/jpeg" && !(bytes.at(-2) === 0xff && bytes.at(-1) === 0xd9)) {
+  if (type === "image/jpeg" && !(parts.tail.at(-2) === 0xff && parts.tail.at(-1) === 0xd9)) {
     return { ok: false, problem: "truncated" };
   }
   return { ok: true, type };

@@ -29,6 +29,28 @@ export class MemoryTempDirectory implements TempDirectory {
     this.files.set(name, await fileDataToBytes(data));
   }
 
+  async writeStream(path: string, body: ReadableStream<Uint8Array>): Promise<Blob> {
+    const name = key(path);
+    // The private file system makes the file, empty, as soon as it is opened for writing.
+    const created = !this.files.has(name);
+    if (created) this.files.set(name, new Uint8Array(0));
+    const pieces: Uint8Array[] = [];
+    try {
+      await body.pipeTo(new WritableStream({ write: (piece) => void pieces.push(piece.slice()) }));
+    } catch (error) {
+      if (created) this.files.delete(name);
+      throw error;
+    }
+    const bytes = new Uint8Array(pieces.reduce((length, piece) => length + piece.length, 0));
+    let offset = 0;
+    for (const piece of pieces) {
+      bytes.set(piece, offset);
+      offset += piece.length;
+    }
+    this.files.set(name, bytes);
+    return new Blob([bytes.slice()]);
+  }
+
   async remove(path: string): Promise<void> {
     this.files.delete(key(path));
   }

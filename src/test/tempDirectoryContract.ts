@@ -14,6 +14,18 @@ export interface TempDirectoryCase {
 
 const bytesOf = async (blob: Blob) => [...new Uint8Array(await blob.arrayBuffer())];
 
+/** A body sending the pieces in turn; an error among them fails it there. */
+function bodyOf(...pieces: (number[] | Error)[]): ReadableStream<Uint8Array> {
+  return new ReadableStream<Uint8Array>({
+    pull(controller) {
+      const next = pieces.shift();
+      if (next === undefined) controller.close();
+      else if (next instanceof Error) controller.error(next);
+      else controller.enqueue(new Uint8Array(next));
+    },
+  });
+}
+
 /** The value a call settled with, or the name of the error it rejected with. */
 async function outcome(call: () => Promise<unknown>): Promise<unknown> {
   try {
@@ -84,6 +96,82 @@ export const tempDirectoryContract: readonly TempDirectoryCase[] = [
     expected: { size: 0, exists: true, listed: ["empty.txt"] },
   },
   {
+    name: "streams a body into a new file and gives the written file",
+    async run(dir) {
+      const written = await dir.writeStream("cache/a.jpg", bodyOf([1, 2], [3], [4, 5]));
+      return {
+        given: await bytesOf(written),
+        read: await bytesOf(await dir.read("cache/a.jpg")),
+        listed: await dir.list("cache"),
+      };
+    },
+    expected: { given: [1, 2, 3, 4, 5], read: [1, 2, 3, 4, 5], listed: ["a.jpg"] },
+  },
+  {
+    name: "streams a body over an existing file, replacing it in full",
+    async run(dir) {
+      await dir.write("a.jpg", new Uint8Array([9, 9, 9, 9, 9, 9]));
+      await dir.writeStream("a.jpg", bodyOf([1], [2]));
+      return bytesOf(await dir.read("a.jpg"));
+    },
+    expected: [1, 2],
+  },
+  {
+    name: "a body that fails part-way leaves no new file and an old one as it was",
+    async run(dir) {
+      await dir.write("cache/old.jpg", new Uint8Array([7, 7]));
+      const failed = await outcome(() =>
+        dir.writeStream("cache/new.jpg", bodyOf([1, 2], new Error("cut off"))),
+      );
+      const overOld = await outcome(() =>
+        dir.writeStream("cache/old.jpg", bodyOf([1, 2], new Error("cut off"))),
+      );
+      return {
+        failed,
+        overOld,
+        listed: await dir.list("cache"),
+        old: await bytesOf(await dir.read("cache/old.jpg")),
+      };
+    },
+    expected: {
+      failed: { rejected: "Error" },
+      overOld: { rejected: "Error" },
+      listed: ["old.jpg"],
+      old: [7, 7],
+    },
+  },
+  {
+    name: "lists a file being streamed as that file alone",
+    async run(dir) {
+      let pulled = () => {};
+      const secondPull = new Promise<void>((resolve) => {
+        pulled = resolve;
+      });
+      let finish = () => {};
+      const finished = new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+      let pulls = 0;
+      const body = new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          pulls += 1;
+          if (pulls === 1) return controller.enqueue(new Uint8Array([1, 2]));
+          // The first piece has been taken: the write is under way.
+          pulled();
+          await finished;
+          controller.close();
+        },
+      });
+      const writing = dir.writeStream("cache/a.jpg", body);
+      await secondPull;
+      const during = await dir.list("cache");
+      finish();
+      await writing;
+      return { during, after: await dir.list("cache") };
+    },
+    expected: { during: ["a.jpg"], after: ["a.jpg"] },
+  },
+  {
     name: "lists the files directly inside a folder, sorted",
     async run(dir) {
       await dir.write("top.jpg", "x");
@@ -140,6 +228,7 @@ export const tempDirectoryContract: readonly TempDirectoryCase[] = [
       await dir.write("a/b.jpg", "x");
       return {
         write: await outcome(() => dir.write("../x", "y")),
+        writeStream: await outcome(() => dir.writeStream("a/../x", bodyOf([1]))),
         read: await outcome(() => dir.read("a//b.jpg")),
         exists: await outcome(() => dir.exists("/tmp/a/b.jpg")),
         remove: await outcome(() => dir.remove("a/./b.jpg")),
@@ -150,6 +239,7 @@ export const tempDirectoryContract: readonly TempDirectoryCase[] = [
     },
     expected: {
       write: { rejected: "InvalidPathError" },
+      writeStream: { rejected: "InvalidPathError" },
       read: { rejected: "InvalidPathError" },
       exists: { rejected: "InvalidPathError" },
       remove: { rejected: "InvalidPathError" },
