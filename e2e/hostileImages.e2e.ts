@@ -8,7 +8,7 @@
 import { createHash } from "node:crypto";
 import type { BrowserContext, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MAX_CONCURRENT_DOWNLOADS, MAX_ENTRIES } from "../src/platform/ImageCache";
+import { MAX_ENTRIES, MAX_UNCOMMITTED_FILES } from "../src/platform/ImageCache";
 import { jpegFixture } from "../src/test/imageFixtures";
 import { appUrl, setUpPhones, waitForMainFrame } from "./support/browser";
 import { cellStates, opfsCache } from "./support/imageCells";
@@ -341,7 +341,7 @@ describe("a burst of 1,000 distinct images", () => {
     for (const { entries, files } of samples) {
       expect(entries).toBeLessThanOrEqual(MAX_ENTRIES);
       // Beside the index's files, only those of the downloads running, being written.
-      expect(files).toBeLessThanOrEqual(MAX_ENTRIES + MAX_CONCURRENT_DOWNLOADS);
+      expect(files).toBeLessThanOrEqual(MAX_ENTRIES + MAX_UNCOMMITTED_FILES);
     }
     const { index, files } = await opfsCache(page);
     const named = (index?.entries ?? []).map((entry) => entry.file).sort();

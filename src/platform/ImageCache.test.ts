@@ -12,6 +12,7 @@ import {
   MAX_CONCURRENT_DOWNLOADS,
   MAX_ENTRIES,
   MAX_STORE_BATCH,
+  MAX_UNCOMMITTED_FILES,
 } from "./ImageCache";
 import { parseCacheIndex } from "./imageCacheIndex";
 import {
@@ -271,6 +272,40 @@ describe("ImageCache", () => {
     expect((await files).map((file) => file.address)).toEqual(addresses);
     expect(gated.calls).toEqual(addresses);
     expect(gated.maxInFlight).toBe(MAX_CONCURRENT_DOWNLOADS);
+  });
+
+  it("starts a queued download once a running one's file is written, not when the index names it", async () => {
+    const gated = gatedDownloader();
+    // Another tab holds the lock: nothing written is named by the index meanwhile.
+    let unlock = () => {};
+    const held = new Promise<void>((resolve) => {
+      unlock = resolve;
+    });
+    const lock = createIndexLock("slots", undefined);
+    void lock(() => held);
+    const dir = new MemoryTempDirectory();
+    const cache = new ImageCache({ downloader: gated.downloader, directory: dir, lock });
+    const addresses = Array.from(
+      { length: MAX_UNCOMMITTED_FILES + 5 },
+      (_, i) => `https://images.example/slot-${i}.jpg`,
+    );
+    const views = addresses.map((address) => cache.getImage(address));
+    await vi.waitFor(() => expect(gated.gates).toHaveLength(MAX_CONCURRENT_DOWNLOADS));
+    for (let opened = 0; opened < MAX_UNCOMMITTED_FILES; opened++) {
+      await vi.waitFor(() => expect(gated.gates.length).toBeGreaterThan(opened));
+      gated.gates[opened]?.open();
+    }
+    // The written files are shown at once; no more than the bound wait for the index.
+    await Promise.all(views.slice(0, MAX_UNCOMMITTED_FILES));
+    expect(gated.calls).toHaveLength(MAX_UNCOMMITTED_FILES);
+    expect(await cachedFiles(dir)).toHaveLength(MAX_UNCOMMITTED_FILES);
+
+    unlock();
+    await vi.waitFor(() => expect(gated.gates).toHaveLength(addresses.length));
+    for (const gate of gated.gates.slice(MAX_UNCOMMITTED_FILES)) gate.open();
+    await Promise.all(views);
+    await cache.idle();
+    expect((await storedIndex(dir)).size).toBe(addresses.length);
   });
 
   it("stores downloads that finish together with few index writes, each file once", async () => {
@@ -608,7 +643,7 @@ describe("ImageCache", () => {
       for (const state of afterCommits) {
         expect(state.entries).toBeLessThanOrEqual(MAX_ENTRIES);
         // Beside the index, only the files of the downloads running.
-        expect(state.files).toBeLessThanOrEqual(MAX_ENTRIES + MAX_CONCURRENT_DOWNLOADS);
+        expect(state.files).toBeLessThanOrEqual(MAX_ENTRIES + MAX_UNCOMMITTED_FILES);
         expect(state.missing).toEqual([]);
         expect(state.strays).toEqual([]);
       }

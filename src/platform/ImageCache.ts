@@ -51,6 +51,11 @@ export const FRESH_FOR_MS = 30 * 24 * 60 * 60 * 1000;
 export const MAX_ENTRIES = 200;
 /** At most this many downloads run at once; the others wait in a queue. */
 export const MAX_CONCURRENT_DOWNLOADS = 10;
+/**
+ * At most this many downloads are running or written and waiting for the index to name them, so
+ * the folder never holds more than `MAX_ENTRIES` plus this many files.
+ */
+export const MAX_UNCOMMITTED_FILES = 2 * MAX_CONCURRENT_DOWNLOADS;
 /** At most this many downloads are stored in one index write, far fewer than `MAX_ENTRIES`. */
 export const MAX_STORE_BATCH = 50;
 
@@ -155,6 +160,8 @@ export class ImageCache implements ImageFileSource {
   private readonly hash: (text: string) => Promise<string>;
   private readonly useFlushDelayMs: number;
   private readonly limiter = new TaskLimiter(MAX_CONCURRENT_DOWNLOADS);
+  /** Downloads under way or written and not yet in the index: bounds the files beside it. */
+  private readonly uncommitted = new TaskLimiter(MAX_UNCOMMITTED_FILES);
   private readonly indexPath = `${IMAGE_CACHE_STORE}.json`;
 
   private index: CacheIndex = new Map();
@@ -420,13 +427,16 @@ export class ImageCache implements ImageFileSource {
       failed = reject;
     });
     written.catch(() => undefined);
-    // A download given up while it waited for a slot never starts. The slot is held until the
-    // index names the file, so that at most that many files lie in the folder beside the index.
-    const job = this.limiter.run(async () => {
+    // A download given up while it waited for a slot never starts. The slot is free again once
+    // the file is written, so the next download need not wait for an index write; at most
+    // MAX_UNCOMMITTED_FILES written files wait for the index to name them.
+    const job = this.uncommitted.run(async () => {
       try {
         if (before) await before;
-        signal.throwIfAborted();
-        const image = await this.fetchToFile(address, signal);
+        const image = await this.limiter.run(async () => {
+          signal.throwIfAborted();
+          return this.fetchToFile(address, signal);
+        });
         wrote(image);
         return await this.store(address, image);
       } catch (error) {
