@@ -10,8 +10,8 @@ import { RELEASE_GRACE_MS } from "../src/platform/imageLeases";
 import { CATEGORY } from "./barePage";
 import { openCategoriesTab, tapCategory } from "./gridBench";
 import { memoryRows, type Reading, reading } from "./memoryFigures";
-import { newPhone, openHome, settleNetwork } from "./pageProbe";
-import { type BenchContext, type Figures, failed } from "./support";
+import { onHomePage } from "./pageProbe";
+import { type BenchContext, errorText, type Figures, failed } from "./support";
 
 const CYCLES = 20;
 const READ_AT = [1, 10, CYCLES];
@@ -25,19 +25,15 @@ async function openAndClose(page: Page): Promise<void> {
   await page.waitForTimeout(RELEASE_GRACE_MS + 500);
 }
 
-export async function benchCategoryCycles(ctx: BenchContext): Promise<Figures> {
-  const context = await newPhone(ctx);
-  try {
-    const page = await context.newPage();
-    await openHome(page, ctx.appUrl);
-    await settleNetwork(page);
+export function benchCategoryCycles(ctx: BenchContext): Promise<Figures> {
+  return onHomePage(ctx, async (page) => {
     await openCategoriesTab(page);
     const readings: (Reading | string)[] = [];
     for (let cycle = 1; cycle <= CYCLES; cycle++) {
       try {
         await openAndClose(page);
       } catch (error) {
-        readings.push(failed(`cycle ${cycle}: ${error instanceof Error ? error.message : error}`));
+        readings.push(failed(`cycle ${cycle}: ${errorText(error)}`));
         break;
       }
       if (READ_AT.includes(cycle)) readings.push(await reading(page).catch(failed));
@@ -47,7 +43,5 @@ export async function benchCategoryCycles(ctx: BenchContext): Promise<Figures> {
       "": READ_AT.map((cycle) => `cycle ${cycle}`),
       ...memoryRows(readings),
     };
-  } finally {
-    await context.close();
-  }
+  });
 }

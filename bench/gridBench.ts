@@ -45,7 +45,6 @@ import {
   CPU_COLUMNS,
   CPU_RATES,
   type CpuRate,
-  errorText,
   type Figures,
   failed,
   medianOf,
@@ -404,8 +403,6 @@ export async function benchCategoryOpen(ctx: BenchContext): Promise<Figures> {
           `${pick(r.app, (run) => run.cold.firstScreenCells)} / ${pick(r.bare, (run) => run.cold.firstScreenCells)}`,
       ),
     };
-  } catch (error) {
-    throw new Error(errorText(error));
   } finally {
     await bare.close();
   }

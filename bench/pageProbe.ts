@@ -305,6 +305,26 @@ export async function openHome(page: Page, appUrl: string): Promise<WatchResult>
   return result;
 }
 
+/**
+ * Runs `body` on the app's home page, opened in a fresh phone context once its first screen is
+ * shown and the network is quiet; the context is closed after.
+ */
+export async function onHomePage<T>(
+  ctx: BenchContext,
+  body: (page: Page) => Promise<T>,
+  options: { deviceScaleFactor?: number } = {},
+): Promise<T> {
+  const context = await newPhone(ctx, options);
+  try {
+    const page = await context.newPage();
+    await openHome(page, ctx.appUrl);
+    await settleNetwork(page);
+    return await body(page);
+  } finally {
+    await context.close();
+  }
+}
+
 /** Waits until the in-flight requests are over, or gives up quietly after a while. */
 export async function settleNetwork(page: Page): Promise<void> {
   await page.waitForLoadState("networkidle", { timeout: 10_000 }).catch(() => undefined);

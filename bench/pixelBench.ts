@@ -9,8 +9,8 @@
  * whole document, not for the page in front, and never as shown.
  */
 import { CATEGORY_WATCH, openCategoriesTab, tapCategory } from "./gridBench";
-import { type DrawnPixels, drawnPixels, newPhone, openHome, settleNetwork } from "./pageProbe";
-import { attempt, type BenchContext, type Figures, failed, round } from "./support";
+import { type DrawnPixels, drawnPixels, onHomePage } from "./pageProbe";
+import { type BenchContext, type Figures, failed, round } from "./support";
 
 const DEVICE_PIXEL_RATIO = 2;
 /** The image views' fades last 1000 ms; the layers they leave behind are gone after. */
@@ -18,8 +18,9 @@ const FADES_OVER_MS = 1500;
 
 const mpx = (pixels: number) => round(pixels / 1e6, 2);
 
-function pixelFigures(where: string, pixels: DrawnPixels, front: boolean): Figures {
-  const decoded = front ? pixels.decodedFront : pixels.decodedAll;
+/** Decoded and shown pixels of the page in front. */
+function pixelFigures(where: string, pixels: DrawnPixels): Figures {
+  const decoded = pixels.decodedFront;
   return {
     [`${where}: pixels decoded, drawn <img>/<canvas> (Mpx)`]: mpx(decoded),
     [`${where}: pixels shown, visible boxes × dpr² at dpr ${pixels.devicePixelRatio} (Mpx)`]: mpx(
@@ -30,37 +31,29 @@ function pixelFigures(where: string, pixels: DrawnPixels, front: boolean): Figur
   };
 }
 
-export async function benchPixels(ctx: BenchContext): Promise<Figures> {
-  const context = await newPhone(ctx, { deviceScaleFactor: DEVICE_PIXEL_RATIO });
-  try {
-    const page = await context.newPage();
-    const figures: Figures = {};
-    const home = await attempt(async () => {
-      await openHome(page, ctx.appUrl);
-      await settleNetwork(page);
+export function benchPixels(ctx: BenchContext): Promise<Figures> {
+  return onHomePage(
+    ctx,
+    async (page) => {
       await page.waitForTimeout(FADES_OVER_MS);
-      return drawnPixels(page);
-    });
-    if (typeof home === "string") figures["home screen"] = home;
-    else Object.assign(figures, pixelFigures("home screen", home, true));
-
-    try {
-      await openCategoriesTab(page);
-      const opened = await tapCategory(page);
-      if (opened.timedOut) throw new Error(opened.timedOut);
-      await page.waitForTimeout(FADES_OVER_MS);
-      const category = await drawnPixels(page);
-      Object.assign(figures, pixelFigures("category screen (page in front)", category, true));
-      figures["  decoded in the whole document, the covered home page too (Mpx)"] = mpx(
-        category.decodedAll,
-      );
-      figures[`  cells built / expected for the category`] =
-        `${opened.built} / ${CATEGORY_WATCH.total}`;
-    } catch (error) {
-      figures["category screen"] = failed(error);
-    }
-    return figures;
-  } finally {
-    await context.close();
-  }
+      const figures = pixelFigures("home screen", await drawnPixels(page));
+      try {
+        await openCategoriesTab(page);
+        const opened = await tapCategory(page);
+        if (opened.timedOut) throw new Error(opened.timedOut);
+        await page.waitForTimeout(FADES_OVER_MS);
+        const category = await drawnPixels(page);
+        Object.assign(figures, pixelFigures("category screen (page in front)", category));
+        figures["  decoded in the whole document, the covered home page too (Mpx)"] = mpx(
+          category.decodedAll,
+        );
+        figures["  cells built / expected for the category"] =
+          `${opened.built} / ${CATEGORY_WATCH.total}`;
+      } catch (error) {
+        figures["category screen"] = failed(error);
+      }
+      return figures;
+    },
+    { deviceScaleFactor: DEVICE_PIXEL_RATIO },
+  );
 }

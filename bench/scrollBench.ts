@@ -6,7 +6,7 @@
  * three times; the search grid's scroll (once down) is in searchBench.ts.
  */
 import type { ElementHandle, Page } from "playwright-core";
-import { newPhone, openHome, settleNetwork } from "./pageProbe";
+import { onHomePage } from "./pageProbe";
 import { type FrameStats, gridScroller, loadThrough, scrollToTop, wheelScroll } from "./scrolling";
 import {
   type BenchContext,
@@ -64,21 +64,13 @@ export async function gridScrollFigures(what: string, page: Page, passes = 1): P
   return figures;
 }
 
-export async function benchMosaicScroll(ctx: BenchContext): Promise<Figures> {
-  const context = await newPhone(ctx);
-  try {
-    const page = await context.newPage();
-    await openHome(page, ctx.appUrl);
-    await settleNetwork(page);
-    return {
-      "": CPU_COLUMNS,
-      ...(await gridScrollFigures(
-        `home mosaic, down and up ${MOSAIC_PASSES / 2} times`,
-        page,
-        MOSAIC_PASSES,
-      )),
-    };
-  } finally {
-    await context.close();
-  }
+export function benchMosaicScroll(ctx: BenchContext): Promise<Figures> {
+  return onHomePage(ctx, async (page) => ({
+    "": CPU_COLUMNS,
+    ...(await gridScrollFigures(
+      `home mosaic, down and up ${MOSAIC_PASSES / 2} times`,
+      page,
+      MOSAIC_PASSES,
+    )),
+  }));
 }

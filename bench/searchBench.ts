@@ -12,7 +12,7 @@
  */
 import type { Page } from "playwright-core";
 import { memoryRows, type Reading, reading } from "./memoryFigures";
-import { newPhone, openHome, settleNetwork } from "./pageProbe";
+import { onHomePage, settleNetwork } from "./pageProbe";
 import { gridScrollFigures } from "./scrollBench";
 import { gridScroller, loadThrough } from "./scrolling";
 import { type BenchContext, CPU_COLUMNS, type Figures, failed } from "./support";
@@ -70,12 +70,8 @@ export async function showSearchPages(page: Page): Promise<{ unfilled: number }>
   return { unfilled };
 }
 
-export async function benchSearchGrid(ctx: BenchContext): Promise<Figures> {
-  const context = await newPhone(ctx);
-  try {
-    const page = await context.newPage();
-    await openHome(page, ctx.appUrl);
-    await settleNetwork(page);
+export function benchSearchGrid(ctx: BenchContext): Promise<Figures> {
+  return onHomePage(ctx, async (page) => {
     const before = await reading(page).catch(failed);
     let after: Reading | string;
     let unfilled = 0;
@@ -102,7 +98,5 @@ export async function benchSearchGrid(ctx: BenchContext): Promise<Figures> {
       figures["search grid scroll"] = failed(error);
     }
     return figures;
-  } finally {
-    await context.close();
-  }
+  });
 }

@@ -67,15 +67,6 @@ export function failed(error: unknown): string {
   return `failed: ${errorText(error)}`;
 }
 
-/** The figure, or "failed: reason" when measuring it throws, so the bench goes on. */
-export async function attempt<T>(measure: () => Promise<T>): Promise<T | string> {
-  try {
-    return await measure();
-  } catch (error) {
-    return failed(error);
-  }
-}
-
 /** Milliseconds, rounded to one place; "failed: …" texts pass through. */
 export const ms = (value: number | undefined): number | string =>
   value === undefined || !Number.isFinite(value) ? "failed: not measured" : round(value, 1);
