@@ -7,7 +7,8 @@
  *   (the mosaic's cells in view shown, the network quiet), the Categories tab chosen, then the
  *   tile tapped. Times run from the tap (see pageProbe.ts) to the frame the cells in view are
  *   all shown ("first screen"), and to the frame all 30 are ("all 30"; a grid that builds only
- *   the cells near the view reports how many it built instead).
+ *   the cells near the view fails that figure, and the time to every cell it built is given
+ *   beside it with their number).
  * - App, images in its image cache: once the cache's index lists all 30, the app is loaded again
  *   in the same context (a new document: no decoded image survives), and the category tapped
  *   again. The server's request
@@ -73,6 +74,9 @@ interface Opening {
   firstScreen: number | string;
   all: number | string;
   firstScreenCells: number;
+  /** To the frame every built cell was shown, however many the grid built. */
+  allBuilt: number | string;
+  built: number;
   /** For traced runs: from the tap (or navigation) to the last image shown. */
   busy?: number | string;
   longest?: number | string;
@@ -82,18 +86,27 @@ interface Opening {
 export function openingTimes(result: WatchResult, origin: number | undefined): Opening {
   if (origin === undefined) {
     const reason = failed(result.timedOut ?? "no tap was seen");
-    return { firstScreen: reason, all: reason, firstScreenCells: 0 };
+    return { firstScreen: reason, all: reason, allBuilt: reason, built: 0, firstScreenCells: 0 };
   }
   const firstScreen =
     result.firstScreenAt === undefined
       ? failed(result.timedOut ?? "first screen not filled")
       : result.firstScreenAt - origin;
-  let all: number | string;
-  if (result.allShownAt === undefined) all = failed(result.timedOut ?? "not all shown");
-  else if (result.built < CATEGORY_IMAGES)
-    all = `failed: ${result.built} of ${CATEGORY_IMAGES} cells built without scrolling`;
-  else all = result.allShownAt - origin;
-  return { firstScreen, all, firstScreenCells: result.firstScreenCells };
+  const allBuilt =
+    result.allShownAt === undefined
+      ? failed(result.timedOut ?? "not all shown")
+      : result.allShownAt - origin;
+  const all =
+    typeof allBuilt === "number" && result.built < CATEGORY_IMAGES
+      ? `failed: ${result.built} built`
+      : allBuilt;
+  return {
+    firstScreen,
+    all,
+    allBuilt,
+    built: result.built,
+    firstScreenCells: result.firstScreenCells,
+  };
 }
 
 export async function openCategoriesTab(page: Page): Promise<void> {
@@ -370,6 +383,10 @@ export async function benchCategoryOpen(ctx: BenchContext): Promise<Figures> {
       [`category cold, bare page: navigation start → all ${CATEGORY_IMAGES} shown (ms)`]:
         bareAll.map(asMs),
       [`  ratio app / bare page, cold all ${CATEGORY_IMAGES}`]: pairs(appAll, bareAll),
+      "category cold, app: tap → every cell the grid built shown (ms)": row((r) =>
+        asMs(pick(r.app, (run) => run.cold.allBuilt)),
+      ),
+      "  cells the grid built without scrolling": row((r) => pick(r.app, (run) => run.cold.built)),
       "bare page reloaded from the HTTP cache (page.reload): → first screen (ms)":
         bareReload.map(asMs),
       [`bare page reloaded from the HTTP cache: → all ${CATEGORY_IMAGES} shown (ms)`]:
