@@ -1,358 +1,426 @@
 /**
- * The wallpaper grids in Chromium: how fast a category page paints its 30 images after its answer
- * (against a bare page that shows the same 30 images from the same server), the longest task
- * while the popular mosaic is scrolled end to end, and what opening and closing a category page
- * 20 times leaves on the JS heap. Figures only; nothing is asserted.
+ * Opening a category page (Nature: 30 images) at 360 × 800, at 1× and 4× CPU, against a bare
+ * HTML page that shows the same 30 images from the same server (see barePage.ts). Medians of
+ * `RUNS` runs, interleaved app / bare page; every run starts in a fresh browser context.
+ *
+ * - App, cold: empty HTTP cache and image cache. The app is opened, its home screen waited for
+ *   (the mosaic's cells in view shown, the network quiet), the Categories tab chosen, then the
+ *   tile tapped. Times run from the tap (see pageProbe.ts) to the frame the cells in view are
+ *   all shown ("first screen"), and to the frame all 30 are ("all 30"; a grid that builds only
+ *   the cells near the view fails that figure, and the time to every cell it built is given
+ *   beside it with their number).
+ * - App, images in its image cache: once the cache's index lists all 30, the app is loaded again
+ *   in the same context (a new document: no decoded image survives), and the category tapped
+ *   again. The server's request
+ *   log shows whether any of the category's images were fetched again.
+ * - Bare page, cold: a fresh context, times from the navigation's start.
+ * - Bare page reloaded: `page.reload()` after that first load; the DevTools protocol says which
+ *   images came from the disk or memory cache, the server's log whether any reached it.
+ * - Main-thread busy time: separate traced runs (`TRACED_RUNS`, so the trace's own cost stays
+ *   out of the timings above), the sum of main-thread task time from the tap (the bare page: the
+ *   navigation's start) to the last image shown; the same traces give the longest task and the
+ *   tasks over 50 ms while the category opens (tap to last image).
+ *
+ * CPU throttling is set once the page shows its own origin, before the measured navigation, so
+ * it holds across it.
  */
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import type { BrowserContext, Page } from "playwright-core";
-import { DEMO_UNSPLASH_KEY } from "../demo-service/keys";
-import { RELEASE_GRACE_MS } from "../src/platform/imageLeases";
-import { type BenchContext, median, round } from "./support";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import {
+  barePageHtml,
+  CATEGORY,
+  CATEGORY_IMAGES,
+  categoryAddresses,
+  serveBarePage,
+} from "./barePage";
+import {
+  newPhone,
+  openHome,
+  settleNetwork,
+  startWatch,
+  type WatchOptions,
+  type WatchResult,
+  waitImagesCached,
+} from "./pageProbe";
+import {
+  type BenchContext,
+  CPU_COLUMNS,
+  CPU_RATES,
+  type CpuRate,
+  type Figures,
+  failed,
+  medianOf,
+  ms,
+  ratio,
+  throttleCpu,
+} from "./support";
+import { busyTime, LONG_TASK_MS, longTasks, traceTasks } from "./trace";
 
-type GridBenchContext = BenchContext;
+const RUNS = 5;
+const TRACED_RUNS = 3;
 
-type Figures = Record<string, number | string>;
+export const CATEGORY_WATCH: WatchOptions = {
+  // Three rows of three fill 800 px below the title.
+  minFirstScreen: 9,
+  total: CATEGORY_IMAGES,
+  settleMs: 1500,
+  timeoutMs: 60_000,
+  afterTap: true,
+};
 
-/** Runs per figure; the median is reported. */
-const RUNS = 3;
-/** The category measured, and the tile that opens it. */
-const CATEGORY = { key: "nature", name: "Nature" } as const;
-/** Tall enough that all 30 cells of a category page (10 rows of 216 + 6) are on screen. */
-const TALL_PHONE = { width: 360, height: 2400 };
-const PHONE = { width: 360, height: 800 };
-const OPEN_CLOSE_CYCLES = 20;
+const BARE_WATCH: WatchOptions = { ...CATEGORY_WATCH, afterTap: false };
 
-/** Counts object URLs created and not yet revoked, in every frame of the page. */
-const OBJECT_URL_COUNTER = `(() => {
-  const live = new Set();
-  const create = URL.createObjectURL.bind(URL);
-  const revoke = URL.revokeObjectURL.bind(URL);
-  URL.createObjectURL = (object) => { const url = create(object); live.add(url); return url; };
-  URL.revokeObjectURL = (url) => { live.delete(url); revoke(url); };
-  Object.defineProperty(window, "__lkLiveObjectUrls", { get: () => live.size });
-})();`;
+/** A run's times from the tap; a failure is kept as its text. */
+interface Opening {
+  firstScreen: number | string;
+  all: number | string;
+  firstScreenCells: number;
+  /** To the frame every built cell was shown, however many the grid built. */
+  allBuilt: number | string;
+  built: number;
+  /** For traced runs: from the tap (or navigation) to the last image shown. */
+  busy?: number | string;
+  longest?: number | string;
+  overLimit?: number | string;
+}
 
-const AGREEMENT_ACCEPTED = `localStorage.setItem("lumisk.isAgrement", JSON.stringify({ type: "bool", value: true }));`;
-
-/**
- * tsx compiles this file keeping function names, which wraps the named functions inside the
- * page callbacks below in a `__name` helper that only exists in Node; the page gets a no-op one.
- */
-const KEEP_NAMES_HELPER = "window.__name = (fn) => fn;";
-
-/** The "regular" addresses of the category's 30 photos, as the app will receive them. */
-async function categoryAddresses(demoUrl: string): Promise<string[]> {
-  const answer = await fetch(
-    `${demoUrl}/search/photos?per_page=30&client_id=${DEMO_UNSPLASH_KEY}&query=${CATEGORY.key}`,
-  );
-  const body = (await answer.json()) as { results?: { urls?: { regular?: string } }[] };
-  const addresses = (body.results ?? []).map((item) => item.urls?.regular ?? "");
-  if (addresses.length !== 30 || addresses.includes("")) {
-    throw new Error(`the demo service gave ${addresses.length} usable results for ${CATEGORY.key}`);
+export function openingTimes(result: WatchResult, origin: number | undefined): Opening {
+  if (origin === undefined) {
+    const reason = failed(result.timedOut ?? "no tap was seen");
+    return { firstScreen: reason, all: reason, allBuilt: reason, built: 0, firstScreenCells: 0 };
   }
-  return addresses;
-}
-
-/** A page with nothing but the 30 images in the grid's cell sizes, timed from its first script. */
-function baselineHtml(addresses: readonly string[]): string {
-  return `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">
-<style>body{margin:0}.g{display:grid;grid-template-columns:repeat(3,minmax(0,1fr));gap:6px;padding:52px 12px 12px}
-.g img{display:block;width:100%;aspect-ratio:1/2;object-fit:cover;border-radius:8px}</style></head>
-<body><div class="g" id="g"></div><script>
-const started = performance.now();
-const images = ${JSON.stringify(addresses)}.map((src) => {
-  const img = new Image();
-  img.decoding = "async";
-  const loaded = new Promise((resolve, reject) => { img.onload = resolve; img.onerror = () => reject(new Error("no image at " + src)); });
-  img.src = src;
-  document.getElementById("g").append(img);
-  // decode() may give up under memory pressure; the load event then still marks the image ready.
-  return loaded.then(() => img.decode().catch(() => undefined));
-});
-window.__lkPainted = Promise.all(images).then(
-  () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - started)))),
-);
-</script></body></html>`;
-}
-
-/**
- * Serves the bare page from a loopback server of its own: a page the browser cannot place on
- * loopback (a routed one) may not load images from the loopback demo service.
- */
-async function serveBaseline(html: string): Promise<{ url: string; close(): Promise<void> }> {
-  const server = createServer((_request, response) => {
-    response.writeHead(200, {
-      "Content-Type": "text/html; charset=utf-8",
-      "Cache-Control": "no-store",
-    });
-    response.end(html);
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
+  const firstScreen =
+    result.firstScreenAt === undefined
+      ? failed(result.timedOut ?? "first screen not filled")
+      : result.firstScreenAt - origin;
+  const allBuilt =
+    result.allShownAt === undefined
+      ? failed(result.timedOut ?? "not all shown")
+      : result.allShownAt - origin;
+  const all =
+    typeof allBuilt === "number" && result.built < CATEGORY_IMAGES
+      ? `failed: ${result.built} built`
+      : allBuilt;
   return {
-    url: `http://127.0.0.1:${port}/grid-baseline.html`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    firstScreen,
+    all,
+    allBuilt,
+    built: result.built,
+    firstScreenCells: result.firstScreenCells,
   };
 }
 
-async function newPhone(
-  ctx: GridBenchContext,
-  viewport: { width: number; height: number },
-): Promise<BrowserContext> {
-  const context = await ctx.browser.newContext({ viewport });
-  await context.addInitScript({
-    content: [KEEP_NAMES_HELPER, AGREEMENT_ACCEPTED, OBJECT_URL_COUNTER].join("\n"),
-  });
-  return context;
-}
-
-async function openMainFrame(page: Page, appUrl: string): Promise<void> {
-  await page.goto(`${appUrl}/`);
-  await page.getByRole("tablist").waitFor({ timeout: 20_000 });
-}
-
-/**
- * Opens the category from the Categories tab and returns the time from the end of its answer to
- * the frame after all 30 of its images were shown.
- */
-async function timeCategoryPaint(page: Page): Promise<number> {
+export async function openCategoriesTab(page: Page): Promise<void> {
   await page.getByRole("tab", { name: "Categories" }).click();
+  await page.getByRole("button", { name: CATEGORY.name, exact: true }).waitFor();
+}
+
+/** Taps the category's tile and watches its page until its images are shown. */
+export async function tapCategory(page: Page): Promise<WatchResult> {
+  const watch = await startWatch(page, CATEGORY_WATCH);
   await page.getByRole("button", { name: CATEGORY.name, exact: true }).click();
-  await page.getByRole("heading", { name: CATEGORY.name }).waitFor({ timeout: 30_000 });
-  return page.evaluate(
-    (key) =>
-      new Promise<number>((resolve, reject) => {
-        const deadline = performance.now() + 60_000;
-        const check = () => {
-          const images = [
-            ...document.querySelectorAll<HTMLImageElement>(
-              'section:not([aria-hidden]) button[aria-label^="Wallpaper "] img',
-            ),
-          ];
-          // A cell's image is shown once it is decoded: the view then turns it opaque.
-          const shown = images.filter((img) => img.complete && img.style.opacity === "1");
-          if (shown.length >= 30) {
-            const painted = performance.now();
-            const answer = performance
-              .getEntriesByType("resource")
-              .filter(
-                (entry) =>
-                  entry.name.includes("/search/photos") && entry.name.endsWith(`query=${key}`),
-              )
-              .at(-1) as PerformanceResourceTiming | undefined;
-            if (!answer) return reject(new Error("no resource timing for the search"));
-            return resolve(painted - answer.responseEnd);
-          }
-          if (performance.now() > deadline)
-            return reject(new Error(`only ${shown.length} images shown`));
-          requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }),
-    CATEGORY.key,
+  return watch.finished;
+}
+
+/** A fresh context whose page sits on `origin` throttled to `rate`, ready to navigate. */
+async function throttledPage(
+  ctx: BenchContext,
+  origin: string,
+  rate: CpuRate,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhone(ctx);
+  const page = await context.newPage();
+  await page.goto(origin);
+  await throttleCpu(page, rate);
+  return { context, page };
+}
+
+function categoryImageRequests(ctx: BenchContext, addresses: readonly string[]): number {
+  const paths = new Set(addresses.map((address) => new URL(address).pathname));
+  return ctx.demoRequestPaths().filter((path) => paths.has(path.split("?")[0] ?? "")).length;
+}
+
+interface AppRun {
+  cold: Opening;
+  cached: Opening;
+  cachedRequests: number;
+}
+
+async function appRun(ctx: BenchContext, rate: CpuRate, addresses: string[]): Promise<AppRun> {
+  const { context, page } = await throttledPage(
+    ctx,
+    `${ctx.appUrl}/bench/static-splash.html`,
+    rate,
+  );
+  try {
+    await openHome(page, ctx.appUrl);
+    await settleNetwork(page);
+    await openCategoriesTab(page);
+    const first = await tapCategory(page);
+    const cold = openingTimes(first, first.tapAt);
+    await waitImagesCached(page, addresses);
+
+    await openHome(page, ctx.appUrl);
+    await settleNetwork(page);
+    await openCategoriesTab(page);
+    ctx.clearDemoRequests();
+    const again = await tapCategory(page);
+    return {
+      cold,
+      cached: openingTimes(again, again.tapAt),
+      cachedRequests: categoryImageRequests(ctx, addresses),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Counts the responses of `addresses` that the disk or memory cache gave. */
+async function watchCacheHits(page: Page, addresses: readonly string[]) {
+  const session: CDPSession = await page.context().newCDPSession(page);
+  const wanted = new Set(addresses);
+  const urls = new Map<string, string>();
+  const fromCache = new Set<string>();
+  session.on("Network.requestWillBeSent", (event) => {
+    if (wanted.has(event.request.url)) urls.set(event.requestId, event.request.url);
+  });
+  session.on("Network.requestServedFromCache", (event) => {
+    const url = urls.get(event.requestId);
+    if (url) fromCache.add(url);
+  });
+  session.on("Network.responseReceived", (event) => {
+    if (wanted.has(event.response.url) && event.response.fromDiskCache) {
+      fromCache.add(event.response.url);
+    }
+  });
+  await session.send("Network.enable");
+  return {
+    count: () => fromCache.size,
+    stop: () => session.detach(),
+  };
+}
+
+interface BareRun {
+  cold: Opening;
+  reloaded: Opening;
+  reloadFromCache: number;
+  reloadRequests: number;
+}
+
+function bareWatch(page: Page): Promise<WatchResult> {
+  return page.evaluate(() => {
+    const watch = window.__lkBareWatch;
+    if (!watch) throw new Error("the bare page did not start its watch");
+    return watch;
+  });
+}
+
+async function bareRun(
+  ctx: BenchContext,
+  rate: CpuRate,
+  bareUrl: string,
+  addresses: string[],
+): Promise<BareRun> {
+  const { context, page } = await throttledPage(ctx, new URL("/blank", bareUrl).href, rate);
+  try {
+    await page.goto(bareUrl);
+    const cold = openingTimes(await bareWatch(page), 0);
+    await settleNetwork(page);
+    const hits = await watchCacheHits(page, addresses);
+    ctx.clearDemoRequests();
+    await page.reload();
+    const reloaded = openingTimes(await bareWatch(page), 0);
+    const reloadFromCache = hits.count();
+    await hits.stop();
+    return {
+      cold,
+      reloaded,
+      reloadFromCache,
+      reloadRequests: categoryImageRequests(ctx, addresses),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function withTasks(
+  opening: Opening,
+  result: WatchResult,
+  origin: number,
+  tasks: Parameters<typeof busyTime>[0],
+): Opening {
+  if (result.allShownAt === undefined) return opening;
+  const long = longTasks(tasks, origin, result.allShownAt);
+  return {
+    ...opening,
+    busy: busyTime(tasks, origin, result.allShownAt),
+    longest: long.longest,
+    overLimit: long.overLimit,
+  };
+}
+
+async function tracedAppRun(ctx: BenchContext, rate: CpuRate): Promise<Opening> {
+  const { context, page } = await throttledPage(
+    ctx,
+    `${ctx.appUrl}/bench/static-splash.html`,
+    rate,
+  );
+  try {
+    await openHome(page, ctx.appUrl);
+    await settleNetwork(page);
+    await openCategoriesTab(page);
+    const { result, tasks } = await traceTasks(ctx.browser, page, () => tapCategory(page));
+    if (result.tapAt === undefined) throw new Error("no tap was seen");
+    return withTasks(openingTimes(result, result.tapAt), result, result.tapAt, tasks);
+  } finally {
+    await context.close();
+  }
+}
+
+async function tracedBareRun(ctx: BenchContext, rate: CpuRate, bareUrl: string): Promise<Opening> {
+  const { context, page } = await throttledPage(ctx, new URL("/blank", bareUrl).href, rate);
+  try {
+    const { result, tasks } = await traceTasks(ctx.browser, page, async () => {
+      await page.goto(bareUrl);
+      return bareWatch(page);
+    });
+    return withTasks(openingTimes(result, 0), result, 0, tasks);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Runs `run` `times` times; a run that throws gives its failure text for every figure. */
+async function runs<T>(times: number, run: () => Promise<T>): Promise<(T | string)[]> {
+  const results: (T | string)[] = [];
+  for (let index = 0; index < times; index++) {
+    try {
+      results.push(await run());
+    } catch (error) {
+      results.push(failed(error));
+    }
+  }
+  return results;
+}
+
+/** The median of one figure over runs; failed runs give their text. */
+function pick<T extends object>(
+  results: readonly (T | string)[],
+  figure: (run: T) => number | string | undefined,
+): number | string {
+  return medianOf(
+    results.map((run) => (typeof run === "string" ? run : (figure(run) ?? "failed: not measured"))),
   );
 }
 
-async function timeBaselinePaint(page: Page, url: string): Promise<number> {
-  await page.goto(url);
-  return page.evaluate(() => (window as unknown as { __lkPainted: Promise<number> }).__lkPainted);
+const asMs = (value: number | string) => (typeof value === "number" ? ms(value) : value);
+const sumOf = (values: readonly (number | string)[]) =>
+  values.some((value) => typeof value === "string")
+    ? (values.find((value) => typeof value === "string") ?? "")
+    : values.reduce<number>((sum, value) => sum + Number(value), 0);
+
+interface RateFigures {
+  app: (AppRun | string)[];
+  bare: (BareRun | string)[];
+  tracedApp: (Opening | string)[];
+  tracedBare: (Opening | string)[];
 }
 
-async function paintFigures(ctx: GridBenchContext): Promise<Figures> {
-  const addresses = await categoryAddresses(ctx.demoUrl);
-  // The demo service draws each picture once; draw them now so every run below sees only transfer.
-  await Promise.all(addresses.map(async (address) => (await fetch(address)).arrayBuffer()));
-  const baseline = await serveBaseline(baselineHtml(addresses));
-  try {
-    return await paintRuns(ctx, baseline.url);
-  } finally {
-    await baseline.close();
-  }
-}
-
-async function paintRuns(ctx: GridBenchContext, baselineUrl: string): Promise<Figures> {
-  const app = { cold: [] as number[], cached: [] as number[] };
-  const bare = { cold: [] as number[], cached: [] as number[] };
+async function measureAt(
+  ctx: BenchContext,
+  rate: CpuRate,
+  bareUrl: string,
+  addresses: string[],
+): Promise<RateFigures> {
+  const app: (AppRun | string)[] = [];
+  const bare: (BareRun | string)[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const appContext = await newPhone(ctx, TALL_PHONE);
-    try {
-      const page = await appContext.newPage();
-      await openMainFrame(page, ctx.appUrl);
-      app.cold.push(await timeCategoryPaint(page));
-      // A new start in the same profile: the images now come from the app's own cache (a
-      // reopen in the same document would reuse the decoded images still held in memory).
-      await openMainFrame(page, ctx.appUrl);
-      app.cached.push(await timeCategoryPaint(page));
-    } finally {
-      await appContext.close();
-    }
-
-    const bareContext = await ctx.browser.newContext({ viewport: TALL_PHONE });
-    try {
-      const page = await bareContext.newPage();
-      bare.cold.push(await timeBaselinePaint(page, baselineUrl));
-      // Reloaded: the images come from the browser's HTTP cache.
-      bare.cached.push(await timeBaselinePaint(page, baselineUrl));
-    } finally {
-      await bareContext.close();
-    }
+    app.push(...(await runs(1, () => appRun(ctx, rate, addresses))));
+    bare.push(...(await runs(1, () => bareRun(ctx, rate, bareUrl, addresses))));
   }
-  const figures: Figures = {};
-  for (const kind of ["cold", "cached"] as const) {
-    const ours = median(app[kind]);
-    const theirs = median(bare[kind]);
-    figures[`category page: answer to 30 images painted, ${kind} (ms, median)`] = round(ours, 1);
-    figures[`bare page: same 30 images painted, ${kind} (ms, median)`] = round(theirs, 1);
-    figures[`  ratio, ${kind}`] = round(ours / theirs);
+  const tracedApp: (Opening | string)[] = [];
+  const tracedBare: (Opening | string)[] = [];
+  for (let run = 0; run < TRACED_RUNS; run++) {
+    tracedApp.push(...(await runs(1, () => tracedAppRun(ctx, rate))));
+    tracedBare.push(...(await runs(1, () => tracedBareRun(ctx, rate, bareUrl))));
   }
-  return figures;
+  return { app, bare, tracedApp, tracedBare };
 }
 
-async function scrollFigures(ctx: GridBenchContext): Promise<Figures> {
-  const context = await newPhone(ctx, PHONE);
+export async function benchCategoryOpen(ctx: BenchContext): Promise<Figures> {
+  const addresses = await categoryAddresses(ctx.demoUrl);
+  // The demo service draws each picture once; draw them now so every run sees only transfer.
+  await Promise.all(addresses.map(async (address) => (await fetch(address)).arrayBuffer()));
+  const bare = await serveBarePage(barePageHtml(addresses, BARE_WATCH));
   try {
-    const page = await context.newPage();
-    await openMainFrame(page, ctx.appUrl);
-    const first = page.getByRole("button", { name: "Wallpaper 1", exact: true });
-    await first.waitFor({ timeout: 30_000 });
-    const scroller = await first.evaluateHandle((cell) => {
-      let element: HTMLElement | null = cell.parentElement;
-      while (element && getComputedStyle(element).overflowY !== "scroll") {
-        element = element.parentElement;
-      }
-      if (!element) throw new Error("no scrolling box around the mosaic");
-      return element;
-    });
-    const result = await scroller.evaluate(
-      (box) =>
-        new Promise<{ longestTask: number; tasks: number; longestFrame: number; frames: number }>(
-          (resolve) => {
-            let longestTask = 0;
-            let tasks = 0;
-            const observer = new PerformanceObserver((list) => {
-              for (const entry of list.getEntries()) {
-                tasks += 1;
-                longestTask = Math.max(longestTask, entry.duration);
-              }
-            });
-            observer.observe({ type: "longtask" });
-            // About a finger's fling: 24 px a frame, from the top to the end and back.
-            const step = 24;
-            let direction = 1;
-            let last = performance.now();
-            let longestFrame = 0;
-            let frames = 0;
-            const frame = (now: number) => {
-              longestFrame = Math.max(longestFrame, now - last);
-              last = now;
-              frames += 1;
-              box.scrollTop += step * direction;
-              const end = box.scrollHeight - box.clientHeight;
-              if (direction > 0 && box.scrollTop >= end - 1) direction = -1;
-              if (direction < 0 && box.scrollTop <= 0) {
-                // Let the last tasks be reported before reading them.
-                setTimeout(() => {
-                  observer.disconnect();
-                  resolve({ longestTask, tasks, longestFrame, frames });
-                }, 200);
-                return;
-              }
-              requestAnimationFrame(frame);
-            };
-            requestAnimationFrame((now) => {
-              last = now;
-              requestAnimationFrame(frame);
-            });
-          },
+    const byRate: RateFigures[] = [];
+    for (const rate of CPU_RATES) byRate.push(await measureAt(ctx, rate, bare.url, addresses));
+    const row = (figure: (rate: RateFigures) => number | string) =>
+      byRate.map((rate) => {
+        try {
+          return figure(rate);
+        } catch (error) {
+          return failed(error);
+        }
+      });
+    const appCold = row((r) => pick(r.app, (run) => run.cold.firstScreen));
+    const bareCold = row((r) => pick(r.bare, (run) => run.cold.firstScreen));
+    const appAll = row((r) => pick(r.app, (run) => run.cold.all));
+    const bareAll = row((r) => pick(r.bare, (run) => run.cold.all));
+    const bareReload = row((r) => pick(r.bare, (run) => run.reloaded.firstScreen));
+    const bareReloadAll = row((r) => pick(r.bare, (run) => run.reloaded.all));
+    const appCached = row((r) => pick(r.app, (run) => run.cached.firstScreen));
+    const appBusy = row((r) => pick(r.tracedApp, (run) => run.busy));
+    const bareBusy = row((r) => pick(r.tracedBare, (run) => run.busy));
+    const pairs = (ours: (number | string)[], theirs: (number | string)[]) =>
+      ours.map((value, index) => ratio(value, theirs[index] ?? "–"));
+    return {
+      "": CPU_COLUMNS,
+      [`category cold, app: tap → first screen of images shown (ms, median of ${RUNS})`]:
+        appCold.map(asMs),
+      "category cold, bare page: navigation start → first screen shown (ms)": bareCold.map(asMs),
+      "  ratio app / bare page, cold first screen": pairs(appCold, bareCold),
+      [`category cold, app: tap → all ${CATEGORY_IMAGES} shown (ms)`]: appAll.map(asMs),
+      [`category cold, bare page: navigation start → all ${CATEGORY_IMAGES} shown (ms)`]:
+        bareAll.map(asMs),
+      [`  ratio app / bare page, cold all ${CATEGORY_IMAGES}`]: pairs(appAll, bareAll),
+      "category cold, app: tap → every cell the grid built shown (ms)": row((r) =>
+        asMs(pick(r.app, (run) => run.cold.allBuilt)),
+      ),
+      "  cells the grid built without scrolling": row((r) => pick(r.app, (run) => run.cold.built)),
+      "bare page reloaded from the HTTP cache (page.reload): → first screen (ms)":
+        bareReload.map(asMs),
+      [`bare page reloaded from the HTTP cache: → all ${CATEGORY_IMAGES} shown (ms)`]:
+        bareReloadAll.map(asMs),
+      [`  images the reloads took from disk/memory cache (DevTools), of ${CATEGORY_IMAGES} × ${RUNS}`]:
+        row((r) =>
+          sumOf(r.bare.map((run) => (typeof run === "string" ? run : run.reloadFromCache))),
         ),
-    );
-    return {
-      "popular mosaic scrolled end to end and back: longest task (ms, 0 = none over 50)": round(
-        result.longestTask,
-        1,
+      "  image requests that reached the server during the reloads (expect 0)": row((r) =>
+        sumOf(r.bare.map((run) => (typeof run === "string" ? run : run.reloadRequests))),
       ),
-      "  long tasks seen": result.tasks,
-      "  longest frame interval (ms)": round(result.longestFrame, 1),
-      "  frames": result.frames,
+      "category, images in the app's image cache: tap → first screen (ms)": appCached.map(asMs),
+      "  ratio app image cache / bare page reloaded, first screen": pairs(appCached, bareReload),
+      "  ratio app image cache / app cold, first screen": pairs(appCached, appCold),
+      "  image requests that reached the server during the cached opens (expect 0)": row((r) =>
+        sumOf(r.app.map((run) => (typeof run === "string" ? run : run.cachedRequests))),
+      ),
+      [`main-thread busy, category cold, app: tap → last image (ms, Σ tasks, median of ${TRACED_RUNS} traced)`]:
+        appBusy.map(asMs),
+      "main-thread busy, bare page cold: navigation start → last image (ms, Σ tasks)":
+        bareBusy.map(asMs),
+      "  ratio app / bare page, main-thread busy": pairs(appBusy, bareBusy),
+      "category opens (tap → last image), app: longest main-thread task (ms)": row((r) =>
+        asMs(pick(r.tracedApp, (run) => run.longest)),
+      ),
+      [`category opens (tap → last image), app: tasks over ${LONG_TASK_MS} ms`]: row((r) =>
+        pick(r.tracedApp, (run) => run.overLimit),
+      ),
+      "cells on the first screen, app / bare page": row(
+        (r) =>
+          `${pick(r.app, (run) => run.cold.firstScreenCells)} / ${pick(r.bare, (run) => run.cold.firstScreenCells)}`,
+      ),
     };
   } finally {
-    await context.close();
+    await bare.close();
   }
-}
-
-interface HeapReading {
-  usedBytes: number;
-  liveObjectUrls: number;
-}
-
-async function readHeap(page: Page): Promise<HeapReading> {
-  const session = await page.context().newCDPSession(page);
-  try {
-    await session.send("HeapProfiler.enable");
-    await session.send("HeapProfiler.collectGarbage");
-    const usage = await session.send("Runtime.getHeapUsage");
-    const liveObjectUrls = await page.evaluate(
-      () => (window as unknown as { __lkLiveObjectUrls?: number }).__lkLiveObjectUrls ?? -1,
-    );
-    return { usedBytes: usage.usedSize, liveObjectUrls };
-  } finally {
-    await session.detach();
-  }
-}
-
-async function openAndClose(page: Page): Promise<void> {
-  await page.getByRole("button", { name: CATEGORY.name, exact: true }).click();
-  await page.getByRole("heading", { name: CATEGORY.name }).waitFor({ timeout: 30_000 });
-  await page
-    .locator('section:not([aria-hidden]) button[aria-label="Wallpaper 30"] img')
-    .waitFor({ timeout: 60_000 });
-  await page.goBack();
-  await page.getByRole("heading", { name: CATEGORY.name }).waitFor({ state: "detached" });
-  // The image views give their object URLs back a grace period after they unmount.
-  await page.waitForTimeout(RELEASE_GRACE_MS + 500);
-}
-
-async function heapFigures(ctx: GridBenchContext): Promise<Figures> {
-  const context = await newPhone(ctx, PHONE);
-  try {
-    const page = await context.newPage();
-    await openMainFrame(page, ctx.appUrl);
-    await page.getByRole("tab", { name: "Categories" }).click();
-    await openAndClose(page);
-    const first = await readHeap(page);
-    for (let cycle = 1; cycle < OPEN_CLOSE_CYCLES; cycle++) await openAndClose(page);
-    const last = await readHeap(page);
-    const mb = (bytes: number) => round(bytes / (1024 * 1024), 2);
-    return {
-      "JS heap after 1 category open/close (MB, after GC)": mb(first.usedBytes),
-      [`JS heap after ${OPEN_CLOSE_CYCLES} category opens/closes (MB, after GC)`]: mb(
-        last.usedBytes,
-      ),
-      "  ratio": round(last.usedBytes / first.usedBytes),
-      "object URLs alive after 1 open/close": first.liveObjectUrls,
-      [`object URLs alive after ${OPEN_CLOSE_CYCLES} opens/closes`]: last.liveObjectUrls,
-    };
-  } finally {
-    await context.close();
-  }
-}
-
-/** Each part reports on its own, so one that fails leaves the others' figures. */
-export async function benchGrids(ctx: GridBenchContext): Promise<Figures> {
-  const figures: Figures = {};
-  const parts: [string, (ctx: GridBenchContext) => Promise<Figures>][] = [
-    ["image paint", paintFigures],
-    ["mosaic scroll", scrollFigures],
-    ["heap", heapFigures],
-  ];
-  for (const [name, part] of parts) {
-    try {
-      Object.assign(figures, await part(ctx));
-    } catch (error) {
-      figures[`${name}: failed`] = error instanceof Error ? error.message : String(error);
-    }
-  }
-  return figures;
 }

@@ -1,7 +1,11 @@
 /**
  * `npm run bench`: builds the production app against a demo photo service and measures it in one
  * Chromium run. Every figure is printed beside its baseline from the same run; nothing is asserted.
- * Names given after `--` ("Image cache") run only those benchmarks.
+ * A figure that cannot be measured prints "failed: reason" and the others go on. Names given
+ * after `--` ("Image cache") run only those benchmarks.
+ *
+ * A figure with one value per column is printed under the column heads its bench gives in the
+ * row labelled "" (for example "1× CPU", "4× CPU").
  */
 import { mkdir, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -12,17 +16,35 @@ import { SETTING_NAMES } from "../src/api/serviceConfig";
 import { benchAnswers } from "./answerBench";
 import { benchCache } from "./cacheBench";
 import { benchCarousel } from "./carouselBench";
-import { benchGrids } from "./gridBench";
+import { benchCategoryCycles } from "./cycleBench";
+import { benchCategoryOpen } from "./gridBench";
+import { benchPixels } from "./pixelBench";
+import { benchMosaicScroll } from "./scrollBench";
+import { benchSearchGrid } from "./searchBench";
 import { benchShell, STATIC_SPLASH_HTML } from "./shellBench";
-import { type BenchContext, launchBenchBrowser } from "./support";
+import { benchHomeStart } from "./startupBench";
+import { type BenchContext, type Figures, type FigureValue, launchBenchBrowser } from "./support";
 
-type Bench = (ctx: BenchContext) => Promise<Record<string, number | string>>;
+type Bench = (ctx: BenchContext) => Promise<Figures>;
+
+const LABEL_WIDTH = 92;
+const COLUMN_WIDTH = 14;
+
+function printed(value: FigureValue): string {
+  if (typeof value !== "object") return String(value);
+  return value.map((item) => String(item).padStart(COLUMN_WIDTH)).join(" ");
+}
 
 const benches: [string, Bench][] = [
   ["App shell", benchShell],
   ["Image cache", benchCache],
   ["Topic carousel", benchCarousel],
-  ["Grids", benchGrids],
+  ["Category open", benchCategoryOpen],
+  ["Home start", benchHomeStart],
+  ["Pixels", benchPixels],
+  ["Search grid", benchSearchGrid],
+  ["Category cycles", benchCategoryCycles],
+  ["Home mosaic scroll", benchMosaicScroll],
   ["Search answers", benchAnswers],
 ];
 
@@ -51,14 +73,21 @@ await mkdir(join(dist, "bench"), { recursive: true });
 await writeFile(join(dist, "bench", "static-splash.html"), STATIC_SPLASH_HTML);
 const app = await serveStatic(dist, 0);
 const browser = await launchBenchBrowser();
-const ctx: BenchContext = { browser, appUrl: app.url, demoUrl: demo.url };
+const ctx: BenchContext = {
+  browser,
+  appUrl: app.url,
+  demoUrl: demo.url,
+  demoRequestPaths: () => demo.requests.map((request) => request.path),
+  clearDemoRequests: () => demo.clearRequests(),
+};
 
 try {
   for (const [name, bench] of chosen) {
     console.log(`\n${name}`);
     try {
       for (const [label, value] of Object.entries(await bench(ctx))) {
-        console.log(`  ${label.padEnd(64)} ${value}`);
+        const head = label.trim() === "";
+        console.log(`  ${(head ? "" : label).padEnd(LABEL_WIDTH)} ${printed(value)}`);
       }
     } catch (error) {
       console.log(`  failed: ${error instanceof Error ? error.message : String(error)}`);
