@@ -90,16 +90,17 @@ function afterNextFrame(): Promise<number> {
 }
 
 /**
- * Resolves after the frame in which the last of `count` images is shown. A view shows its image
- * by setting the image's opacity to 1 once it is decoded (the fade-in starts there).
+ * Resolves after the frame in which the last of `count` images is shown. A view shows a file by
+ * setting its `<img>`'s opacity to 1 once it is decoded, and a picture decoded to the box by
+ * adding its `<canvas>` (the fade-in starts there).
  */
 function whenAllShown(root: HTMLElement, count: number): Promise<number> {
   return new Promise((resolve) => {
     const allShown = () => {
-      const images = root.querySelectorAll("img");
-      if (images.length < count) return false;
-      for (const image of images) if (image.style.opacity !== "1") return false;
-      return true;
+      const canvases = root.querySelectorAll("canvas").length;
+      const images = [...root.querySelectorAll("img")];
+      const shownImages = images.filter((image) => image.style.opacity === "1").length;
+      return canvases + shownImages >= count;
     };
     const observer = new MutationObserver(() => {
       if (!allShown()) return;
