@@ -1,7 +1,7 @@
 /**
  * A large search answer in the real app: a 4 MB Pexels answer (30 photos and a long tail of
  * members the app ignores) is searched for on the home page, and the main thread is watched
- * until the 30 results are on screen: its longest task, its longest script run, and how long a
+ * until the first screen of results (12 cells) is built: its longest task, its longest script run, and how long a
  * tap would have waited. The baseline is the same search with a plain 30-photo answer, in the
  * same run, and one `JSON.parse` of the large text on the main thread.
  */
@@ -108,7 +108,8 @@ async function searchOnce(page: Page): Promise<Watched & { shownAfter: number }>
     return performance.now();
   });
   await page.getByRole("button", { name: "Search" }).click();
-  await page.getByRole("button", { name: "Wallpaper 30", exact: true }).waitFor();
+  // The grid builds only the rows on screen and near it: the first screen's last cell.
+  await page.getByRole("button", { name: "Wallpaper 12", exact: true }).waitFor();
   const shownAt = await page.evaluate(() => performance.now());
   // The observers are told of entries a moment later.
   await page.waitForTimeout(300);
@@ -176,11 +177,14 @@ export async function benchAnswers(ctx: BenchContext): Promise<Record<string, nu
     "  tasks of 50 ms or more, all runs (count, target 0)": large.longTasks,
     "  longest script run in a frame (ms, median)": round(large.longestScript, 1),
     "  longest wait a tap would have (ms, median)": round(large.wait, 1),
-    "  search tapped to 30 results shown (ms, median)": round(large.shown, 1),
+    "  search tapped to the first screen of results built (ms, median)": round(large.shown, 1),
     "  the same text in one JSON.parse on the main thread (ms, median)": round(large.parse, 1),
     "30-photo answer [baseline]: longest main-thread task (ms)": round(small.longestTask, 1),
     "  longest script run in a frame, baseline (ms, median)": round(small.longestScript, 1),
     "  longest wait a tap would have, baseline (ms, median)": round(small.wait, 1),
-    "  search tapped to 30 results shown, baseline (ms, median)": round(small.shown, 1),
+    "  search tapped to the first screen of results built, baseline (ms, median)": round(
+      small.shown,
+      1,
+    ),
   };
 }

@@ -3,7 +3,7 @@
  * cache, clipped to the grid's corner radius, and opens the detail page for its image address.
  */
 import brokenImage from "@material-design-icons/svg/filled/broken_image.svg?raw";
-import type { CSSProperties } from "react";
+import { type CSSProperties, memo } from "react";
 import { flushSync } from "react-dom";
 import type { UnsplashImageAddress } from "../api/UnsplashPhoto";
 import { isImageAddress } from "../platform/webAddress";
@@ -136,8 +136,9 @@ function shownPicture(address: string | undefined): string | undefined {
 /**
  * The cell for one photo: its tile, or the error placeholder when the item cannot be read or
  * names an address that may not be fetched (relative, `data:`, `javascript:`, plain `http:`).
+ * A grid that builds again (a scroll brings other rows in) leaves its unchanged cells alone.
  */
-export function WallpaperCell({ image, ...tile }: WallpaperCellProps) {
+export const WallpaperCell = memo(function WallpaperCell({ image, ...tile }: WallpaperCellProps) {
   if (
     image.kind === "unbuildable" ||
     (image.kind === "address" && !isImageAddress(image.address))
@@ -151,4 +152,33 @@ export function WallpaperCell({ image, ...tile }: WallpaperCellProps) {
       shownAddress={shownPicture(tile.shownAddress)}
     />
   );
+}, sameCell);
+
+/**
+ * Whether two builds of a cell show the same: the grids make the image, the style and the
+ * opening callback afresh at every build, with the same content for the same position.
+ */
+function sameCell(a: WallpaperCellProps, b: WallpaperCellProps): boolean {
+  return (
+    a.index === b.index &&
+    a.radius === b.radius &&
+    a.shownAddress === b.shownAddress &&
+    sameImage(a.image, b.image) &&
+    (a.shared === undefined) === (b.shared === undefined) &&
+    a.shared?.active === b.shared?.active &&
+    sameStyle(a.style, b.style)
+  );
+}
+
+function sameImage(a: UnsplashImageAddress, b: UnsplashImageAddress): boolean {
+  if (a.kind === "address" && b.kind === "address") return a.address === b.address;
+  if (a.kind === "unbuildable" && b.kind === "unbuildable") return a.reason === b.reason;
+  return a.kind === b.kind;
+}
+
+function sameStyle(a: CSSProperties | undefined, b: CSSProperties | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined) return false;
+  const keys = Object.keys(a) as (keyof CSSProperties)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
 }
