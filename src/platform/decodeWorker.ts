@@ -7,8 +7,12 @@ import { coverCrop } from "./coverCrop";
 import type { DecodeReply, DecodeRequest } from "./decodeProtocol";
 import { TaskLimiter } from "./TaskLimiter";
 
-/** Full-size decodes at once: each holds a whole picture (a 1080 × 1920 photo is 8 MB) briefly. */
-const PARALLEL_DECODES = 3;
+/**
+ * Full-size decodes at once. The browser decodes on a pool of threads, so a screen of cells
+ * comes in as many rounds as this allows; each decode holds a whole picture (a 1080 × 1920 photo
+ * is 8 MB) briefly, so it stays below the cores there are and at most six.
+ */
+const PARALLEL_DECODES = Math.min(6, Math.max(2, (self.navigator?.hardwareConcurrency ?? 4) - 1));
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<DecodeRequest>) => void) | null;
