@@ -97,6 +97,16 @@ async function settle(action: () => void | Promise<void>) {
   });
 }
 
+/** A cache that answers every request with a fresh file, and can discard entries. */
+function discardingCache() {
+  const discarded: string[] = [];
+  const cache: ImageFileSource = {
+    getFile: vi.fn(async (address: string) => fileOf(address)),
+    discard: vi.fn(async (address: string) => void discarded.push(address)),
+  };
+  return { cache, discarded };
+}
+
 describe("CachedImageView", () => {
   it("shows the placeholder until the image is decoded, then cross-fades", async () => {
     const { cache, answer } = fakeCache();
@@ -262,16 +272,6 @@ describe("CachedImageView", () => {
   });
 
   describe("an image that does not decode", () => {
-    /** A cache that answers every request with a fresh file, and can discard entries. */
-    function discardingCache() {
-      const discarded: string[] = [];
-      const cache: ImageFileSource = {
-        getFile: vi.fn(async (address: string) => fileOf(address)),
-        discard: vi.fn(async (address: string) => void discarded.push(address)),
-      };
-      return { cache, discarded };
-    }
-
     it("is dropped from the cache and fetched once more, then shown", async () => {
       const { cache, discarded } = discardingCache();
       const { container } = render(view("https://img/a.jpg", cache));
@@ -532,14 +532,6 @@ describe("CachedImageView with a decoder", () => {
   });
 
   describe("a file that does not decode", () => {
-    function discardingCache() {
-      const discarded: string[] = [];
-      const cache: ImageFileSource = {
-        getFile: vi.fn(async (address: string) => fileOf(address)),
-        discard: vi.fn(async (address: string) => void discarded.push(address)),
-      };
-      return { cache, discarded };
-    }
     const undecodable = () => new UndecodableImageError("The source image could not be decoded.");
 
     it("is dropped from the cache and fetched once more, then shown", async () => {
