@@ -23,6 +23,7 @@
  * that exists only in Node.
  */
 import type { BrowserContext, Page } from "playwright-core";
+import { keepNoResponseBodies } from "./devtoolsBodies";
 import { type BenchContext, PHONE } from "./support";
 
 export interface WatchOptions {
@@ -317,6 +318,7 @@ export async function onHomePage<T>(
   const context = await newPhone(ctx, options);
   try {
     const page = await context.newPage();
+    await keepNoResponseBodies(page);
     await openHome(page, ctx.appUrl);
     await settleNetwork(page);
     return await body(page);
