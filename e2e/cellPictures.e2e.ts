@@ -70,8 +70,11 @@ const pictures = new Map([
   [`${pictureHost}/wide.png`, widePicture],
 ]);
 
-/** A phone at device pixel ratio 2 whose searches all answer the two pictures. */
-async function openPhone(): Promise<Page> {
+/**
+ * A phone at device pixel ratio 2 whose searches all answer the two pictures; `fetched` lists the
+ * pictures' requests as they come.
+ */
+async function openPhone(fetched: string[] = []): Promise<Page> {
   // The pictures' host is the test's own, which the build's policy does not name.
   const context = await phones.open({ agreed: true, bypassCsp: true, deviceScaleFactor: 2 });
   const page = await context.newPage();
@@ -85,6 +88,7 @@ async function openPhone(): Promise<Page> {
     }),
   );
   await page.route(`${pictureHost}/**`, (route) => {
+    fetched.push(route.request().url());
     const body = pictures.get(route.request().url());
     return body
       ? route.fulfill({
@@ -200,10 +204,18 @@ describe("grid cells", () => {
     }
   });
 
-  it("leave the detail page the whole file, shown at its natural size", async () => {
-    const page = await openPhone();
+  it("leave the detail page the whole file, shown at its natural size, from the cache", async () => {
+    const fetched: string[] = [];
+    const page = await openPhone(fetched);
     await openCars(page);
-    await page.getByRole("button", { name: "Wallpaper 1", exact: true }).click();
+    const cell = page.getByRole("button", { name: "Wallpaper 1", exact: true });
+    // Opened once the cell shows its picture, so its file is written.
+    await expect
+      .poll(async () => near((await drawing(cell, [[0.5, 0.5]]))?.colours[0] ?? MAGENTA, GREEN), {
+        timeout: 20_000,
+      })
+      .toBe(true);
+    await cell.click();
     await page.getByRole("button", { name: "Cancel" }).waitFor();
     const image = page.locator('[style*="view-transition-name"] img');
     await image.waitFor({ timeout: UI_TIMEOUT_MS });
@@ -224,5 +236,7 @@ describe("grid cells", () => {
       fit: "cover",
       digest: createHash("sha256").update(tallPicture).digest("hex"),
     });
+    // The cell's one download is all the picture ever took.
+    expect(fetched.filter((url) => url.endsWith("/tall.png"))).toEqual([`${pictureHost}/tall.png`]);
   });
 });
