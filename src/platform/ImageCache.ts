@@ -40,8 +40,8 @@ import { log } from "./log";
 import { OpfsTempDirectory } from "./OpfsTempDirectory";
 import { sha256Hex } from "./sha256Hex";
 import { TaskLimiter } from "./TaskLimiter";
-import { createTaskTurns, type TakeTurn } from "./taskTurns";
 import { FileNotFoundError, type TempDirectory } from "./TempDirectory";
+import { createTaskTurns, type TakeTurn } from "./taskTurns";
 import { InvalidImageAddressError, isImageAddress } from "./webAddress";
 
 /** The name of the cache folder and of its index in the temporary directory. */
