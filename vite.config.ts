@@ -2,8 +2,7 @@ import { createReadStream, existsSync, statSync } from "node:fs";
 import { cp } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import react from "@vitejs/plugin-react";
-import type { OutputBundle, OutputChunk } from "rolldown";
-import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import { DEMO_PEXELS_KEY, DEMO_UNSPLASH_KEY } from "./demo-service/keys.ts";
 import { DEFAULT_CLIENT_ID } from "./gateway/settings.ts";
 import { precompressPlugin } from "./scripts/build/precompress.ts";
@@ -51,47 +50,6 @@ function packagedPicturesPlugin(base: string): Plugin {
   };
 }
 
-/**
- * Links the chunks a page's entry imports on the fly as it starts (and what they import) from
- * the page: their scripts are preloaded and their styles linked, in import order, so that they
- * are fetched with the page as static imports are and no style arrives after the first paint.
- */
-function startChunksPreloadPlugin(base: string): Plugin {
-  return {
-    name: "lumisk-start-chunks-preload",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(_html, { bundle, chunk }) {
-        if (!bundle || !chunk) return [];
-        const chunks = new Map<string, OutputChunk>();
-        for (const item of Object.values(bundle as OutputBundle)) {
-          if (item.type === "chunk") chunks.set(item.fileName, item);
-        }
-        const preloaded = new Set<string>([chunk.fileName, ...chunk.imports]);
-        const tags: HtmlTagDescriptor[] = [];
-        const link = (rel: string, file: string) =>
-          tags.push({
-            tag: "link",
-            attrs: { rel, crossorigin: true, href: `${base}${file}` },
-            injectTo: "head",
-          });
-        const add = (file: string) => {
-          if (preloaded.has(file)) return;
-          preloaded.add(file);
-          const imports = chunks.get(file)?.imports ?? [];
-          for (const imported of imports) add(imported);
-          link("modulepreload", file);
-          for (const css of chunks.get(file)?.viteMetadata?.importedCss ?? [])
-            link("stylesheet", css);
-        };
-        for (const file of chunk.dynamicImports) add(file);
-        return tags;
-      },
-    },
-  };
-}
-
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, root, "LUMISK_"), ...pickLumiskVars(process.env) };
   const serviceConfig = parseServiceConfig(env);
@@ -108,7 +66,6 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       packagedPicturesPlugin(base),
-      startChunksPreloadPlugin(base),
       serviceWorkerPlugin(),
       servingPolicyPlugin(serviceConfig, base, pictureOrigins),
       precompressPlugin(),

@@ -1,16 +1,15 @@
+import { startTransition } from "react";
+import { createRoot } from "react-dom/client";
+import { onAppClosed } from "../platform/BrowserHost";
 import { warmUpFonts } from "../platform/fontWarmUp";
 import { log } from "../platform/log";
 import { registerServiceWorker } from "../platform/serviceWorker";
+import { AppRoot } from "./AppRoot";
+import { productionServices } from "./productionServices";
+import "../toolkit/fonts.css";
+import "./global.css";
 
-/** Resolves in a later task, so that the browser may paint and handle input in between. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/**
- * Running the app's code for the first time costs a slow phone several long tasks' worth, and a
- * module's imports all run in one task: so React, the services and the pages are each imported
- * in a task of their own (their files are fetched with the page, see vite.config.ts).
- */
-async function start(): Promise<void> {
+function start(): void {
   const container = document.getElementById("root");
   if (!container) throw new Error("no #root element");
   // The splash shows no text: the main frame's faces are loaded while it stands.
@@ -20,24 +19,16 @@ async function start(): Promise<void> {
     "400 16px Poppins",
     "600 16px Poppins",
   ]);
-  const { createRoot } = await import("react-dom/client");
-  await nextTask();
-  await import("./productionServices");
-  await nextTask();
-  const { startApp } = await import("./startApp");
-  await nextTask();
-  startApp(createRoot, container);
+  const root = createRoot(container);
+  // A transition renders in slices that yield to the browser, not in one long task.
+  startTransition(() => root.render(<AppRoot services={productionServices()} />));
+  // Where closing the window is refused, the app is taken down; a reload starts it afresh.
+  onAppClosed(() => root.unmount());
 }
 
 // The splash is plain markup in index.html; the app takes over only after the first frame has
 // painted it, so that paint waits for none of the app's work.
-requestAnimationFrame(() =>
-  setTimeout(() => {
-    start().catch((error: unknown) => {
-      log(`the app did not start: ${error instanceof Error ? error.message : String(error)}`);
-    });
-  }),
-);
+requestAnimationFrame(() => setTimeout(start));
 
 // Only a build has a service worker; the dev server serves the sources as they change.
 if (import.meta.env.PROD) {
