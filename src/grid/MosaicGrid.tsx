@@ -3,7 +3,7 @@
  * three columns, every `bigTilePeriod`-th cell two by two; the grid scrolls inside a box as high
  * as the screen and builds only the cells in view (plus a margin).
  */
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
 import {
   type UnsplashPhoto,
   unsplashImageAddress,
@@ -46,7 +46,11 @@ export interface MosaicGridProps {
 export function MosaicGrid({ photos, use }: MosaicGridProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLDivElement>(null);
-  const { width } = useElementSize(canvasRef);
+  const measured = useElementSize(canvasRef).width;
+  // The first measure comes in a layout effect, whose update React renders at once, in the same
+  // task as the commit before it: the cells it brings are built in a deferred render instead,
+  // which yields to the browser and commits in a task of its own.
+  const width = useDeferredValue(measured);
   const { height: viewHeight } = useElementSize(boxRef);
   const insets = MOSAIC_INSETS[use];
   const period = bigTilePeriod(use);

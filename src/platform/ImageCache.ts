@@ -41,6 +41,7 @@ import { OpfsTempDirectory } from "./OpfsTempDirectory";
 import { sha256Hex } from "./sha256Hex";
 import { TaskLimiter } from "./TaskLimiter";
 import { FileNotFoundError, type TempDirectory } from "./TempDirectory";
+import { createTaskTurns, type TakeTurn } from "./taskTurns";
 import { InvalidImageAddressError, isImageAddress } from "./webAddress";
 
 /** The name of the cache folder and of its index in the temporary directory. */
@@ -112,6 +113,8 @@ export interface ImageCacheOptions {
    * writes or folder listings in between.
    */
   useFlushDelayMs?: number;
+  /** Waits until a download may start its request: one per task unless another rule is given. */
+  takeTurn?: TakeTurn;
 }
 
 /** The app's gathering time for use times. */
@@ -151,6 +154,8 @@ interface PendingStore {
 
 // One lock for every cache of the page, whichever instance takes it.
 const imageCacheLock = createIndexLock(IMAGE_CACHE_STORE);
+// Requests start one per task across the page: a screen of cells asks for its images together.
+const downloadStarts = createTaskTurns();
 
 export class ImageCache implements ImageFileSource {
   private readonly clock: Clock;
@@ -159,6 +164,7 @@ export class ImageCache implements ImageFileSource {
   private readonly lock: IndexLock;
   private readonly hash: (text: string) => Promise<string>;
   private readonly useFlushDelayMs: number;
+  private readonly takeTurn: TakeTurn;
   private readonly limiter = new TaskLimiter(MAX_CONCURRENT_DOWNLOADS);
   /** Downloads under way or written and not yet in the index: bounds the files beside it. */
   private readonly uncommitted = new TaskLimiter(MAX_UNCOMMITTED_FILES);
@@ -202,6 +208,7 @@ export class ImageCache implements ImageFileSource {
     this.lock = options.lock ?? imageCacheLock;
     this.hash = options.hash ?? sha256Hex;
     this.useFlushDelayMs = options.useFlushDelayMs ?? 0;
+    this.takeTurn = options.takeTurn ?? downloadStarts;
   }
 
   /**
@@ -461,7 +468,11 @@ export class ImageCache implements ImageFileSource {
    * being gathered here. The file stays unsettled (see `unsettled`) until the store of it ends.
    */
   private async fetchToFile(address: string, signal: AbortSignal): Promise<WrittenImage> {
-    // The request goes out at once, in the order the slots were given.
+    // Starting a request costs a slow phone a few milliseconds: a screen of cells starting
+    // theirs in one task would make a long one. The first goes at once, the others a task apart,
+    // in the order the slots were given.
+    await this.takeTurn();
+    signal.throwIfAborted();
     const [hash, image] = await Promise.all([this.hash(address), this.streamer(address, signal)]);
     const file = hash + extensionForType(image.type);
     this.unsettled.add(file);
