@@ -15,6 +15,7 @@ import {
   createContext,
   type ReactNode,
   Suspense,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -189,6 +190,10 @@ export function Navigator({
     const doc = document as ViewTransitionDocument;
     if (transition === "shared" && typeof doc.startViewTransition === "function") {
       doc.startViewTransition(() => flushSync(() => setRoutes(next)));
+    } else if (transition === "standard") {
+      // A page coming in can be a large build: as a transition it renders in slices between
+      // which the browser paints, instead of holding the tap's task until the page is built.
+      startTransition(() => setRoutes(next));
     } else {
       setRoutes(next);
     }
