@@ -119,7 +119,9 @@ function drawing(cell: Locator, points: [number, number][]): Promise<Drawing | u
     const canvas = element.querySelector("canvas");
     if (!canvas) return undefined;
     const style = getComputedStyle(canvas);
-    const context = canvas.getContext("2d");
+    // Read from a copy, whichever kind of context drew the canvas.
+    const context = new OffscreenCanvas(canvas.width, canvas.height).getContext("2d");
+    context?.drawImage(canvas, 0, 0);
     const colours = points.map(([fx, fy]) => {
       const data = context?.getImageData(
         Math.floor(fx * canvas.width),

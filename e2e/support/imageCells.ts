@@ -32,9 +32,11 @@ export function cellStates(page: Page): Promise<CellState[]> {
             canvas.width === Math.round(Number.parseFloat(style.width) * devicePixelRatio) &&
             canvas.height === Math.round(Number.parseFloat(style.height) * devicePixelRatio);
           if (!sizeFits || canvas.width === 0) return false;
-          // A drawn photo is opaque; an empty canvas is clear.
-          const context = canvas.getContext("2d");
-          const centre = context?.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
+          // A drawn photo is opaque; an empty canvas is clear. Its pixels are read from a copy,
+          // whichever kind of context drew them.
+          const copy = new OffscreenCanvas(canvas.width, canvas.height).getContext("2d");
+          copy?.drawImage(canvas, 0, 0);
+          const centre = copy?.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
           return (centre?.[3] ?? 0) === 255;
         };
         const loaded =

@@ -521,6 +521,47 @@ describe("CachedImageView with a decoder", () => {
     expect(fades).toEqual([]);
   });
 
+  it("hands the canvas a picture of its own where it can, and frees it on unmount", async () => {
+    const handed: unknown[] = [];
+    const scratchDraws: unknown[][] = [];
+    vi.stubGlobal(
+      "OffscreenCanvas",
+      class {
+        width: number;
+        height: number;
+        constructor(width: number, height: number) {
+          this.width = width;
+          this.height = height;
+        }
+        getContext() {
+          return { drawImage: (...args: unknown[]) => void scratchDraws.push(args) };
+        }
+        transferToImageBitmap() {
+          return { own: `${this.width}x${this.height}` };
+        }
+      },
+    );
+    vi.mocked(HTMLCanvasElement.prototype.getContext).mockImplementation(((kind: string) =>
+      kind === "bitmaprenderer"
+        ? { transferFromImageBitmap: (bitmap: unknown) => void handed.push(bitmap) }
+        : null) as unknown as HTMLCanvasElement["getContext"]);
+    const { cache, answer } = fakeCache();
+    const { decoder, decodes } = fakeImageDecoder();
+    const { container, unmount } = render(boxView("https://img/a.jpg", cache, decoder));
+    await settle(() => answer("https://img/a.jpg").resolve(fileOf("https://img/a.jpg")));
+    let picture: FakeBitmap | undefined;
+    await settle(() => {
+      picture = decodes[0]?.resolve();
+    });
+
+    expect(canvasOf(container)?.width).toBe(216);
+    expect(scratchDraws).toEqual([[picture, 0, 0, 216, 432, 0, 0, 216, 432]]);
+    expect(handed).toEqual([{ own: "216x432" }]);
+    expect(drawn).toEqual([]);
+    unmount();
+    expect(handed).toEqual([{ own: "216x432" }, null]);
+  });
+
   it("keeps the placeholder when the download fails", async () => {
     const { cache, answer } = fakeCache();
     const { decoder, decodes } = fakeImageDecoder();

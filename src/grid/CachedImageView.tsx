@@ -238,7 +238,9 @@ function InterimPicture({ bitmap }: { bitmap: ImageBitmap }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
-    if (canvas) drawCovering(canvas, bitmap);
+    if (!canvas) return;
+    drawCovering(canvas, bitmap);
+    return () => letGo(canvas);
   }, [bitmap]);
   return (
     <canvas
@@ -335,6 +337,11 @@ function BoxPicture({
   }, [bitmap, canvasWidth, canvasHeight]);
 
   const decoded = shown !== undefined;
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (!decoded || !canvas) return;
+    return () => letGo(canvas);
+  }, [decoded]);
   const instant = shown?.instant ?? false;
   const settled = useSettled(decoded, instant, decoded ? "shown" : undefined);
   // The fade-in runs as an animation: the canvas appears only with its picture, so there is no
@@ -359,27 +366,53 @@ function BoxPicture({
   );
 }
 
+/** Where a picture is cropped and scaled before a canvas takes it over whole. */
+let scratch: OffscreenCanvas | undefined;
+
 /**
  * Draws the picture over the whole canvas, cropped to cover it: the picture is the canvas's
  * size, or near it while the box has moved only a little since it was decoded.
+ *
+ * Where it can, the canvas is handed a picture of its own ("bitmaprenderer"): the compositor then
+ * takes its pixels once, where a 2D canvas is asked for them again at every frame.
  */
 function drawCovering(canvas: HTMLCanvasElement, bitmap: ImageBitmap): void {
   // A closed picture has no pixels left; the canvas keeps what it last drew.
   if (bitmap.width === 0 || bitmap.height === 0) return;
+  const { width, height } = canvas;
+  const renderer = rendererOf(canvas);
+  if (renderer) {
+    scratch ??= new OffscreenCanvas(width, height);
+    scratch.width = width;
+    scratch.height = height;
+    const context = scratch.getContext("2d");
+    if (!context) return;
+    drawCropped(context, bitmap, width, height);
+    renderer.transferFromImageBitmap(scratch.transferToImageBitmap());
+    return;
+  }
   const context = canvas.getContext("2d");
   if (!context) return;
-  const crop = coverCrop(bitmap.width, bitmap.height, canvas.width, canvas.height);
-  context.clearRect(0, 0, canvas.width, canvas.height);
+  context.clearRect(0, 0, width, height);
+  drawCropped(context, bitmap, width, height);
+}
+
+function rendererOf(canvas: HTMLCanvasElement): ImageBitmapRenderingContext | null {
+  return typeof OffscreenCanvas === "function" ? canvas.getContext("bitmaprenderer") : null;
+}
+
+/** Frees the picture a canvas was handed now, rather than when the canvas is collected. */
+function letGo(canvas: HTMLCanvasElement): void {
+  rendererOf(canvas)?.transferFromImageBitmap(null);
+}
+
+function drawCropped(
+  context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+  bitmap: ImageBitmap,
+  width: number,
+  height: number,
+): void {
+  const crop = coverCrop(bitmap.width, bitmap.height, width, height);
   context.imageSmoothingQuality = "medium";
-  context.drawImage(
-    bitmap,
-    crop.x,
-    crop.y,
-    crop.width,
-    crop.height,
-    0,
-    0,
-    canvas.width,
-    canvas.height,
-  );
+  context.drawImage(bitmap, crop.x, crop.y, crop.width, crop.height, 0, 0, width, height);
 }
