@@ -573,6 +573,27 @@ describe("ImageCache", () => {
     expect(calls).toEqual([]);
   });
 
+  it("builds each commit on the index as stored, also when another tab wrote it last", async () => {
+    const dir = new MemoryTempDirectory();
+    const lock = createIndexLock("shared", undefined);
+    const clock = new FakeClock();
+    const tab = () =>
+      new ImageCache({ clock, downloader: countingDownloader().downloader, directory: dir, lock });
+    const [one, two] = [tab(), tab()];
+    const [b, c] = ["https://images.example/b.jpg", "https://images.example/c.jpg"];
+
+    // Each tab's write comes between two of the other's.
+    for (const [cache, address] of [
+      [one, a],
+      [two, b],
+      [one, c],
+    ] as const) {
+      await cache.getFile(address);
+      await cache.idle();
+    }
+    expect([...(await storedIndex(dir)).keys()].sort()).toEqual([a, b, c].sort());
+  });
+
   describe("the bound", () => {
     const address = (i: number) => `https://images.example/burst/${i}.jpg`;
 

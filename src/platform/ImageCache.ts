@@ -198,6 +198,12 @@ export class ImageCache implements ImageFileSource {
   private readonly held = new Map<string, number>();
   /** Set once this cache has written the index: its in-memory index is then the newer one. */
   private committed = false;
+  /**
+   * The index text this page last read or wrote, and the index it stands for: a commit finds
+   * its own last write far more often than another tab's, and is spared parsing and checking
+   * every entry again.
+   */
+  private known: { text: string; index: CacheIndex } | undefined;
 
   constructor(options: ImageCacheOptions = {}) {
     this.clock = options.clock ?? systemClock;
@@ -402,7 +408,7 @@ export class ImageCache implements ImageFileSource {
       if (!named.has(file) && !this.unsettled.has(file)) await this.removeFile(file);
     }
     if (index.size !== stored.size) {
-      await this.directory.write(this.indexPath, serializeCacheIndex(index));
+      await this.writeIndex(index);
     }
     this.index = index;
     this.committed = true;
@@ -580,7 +586,7 @@ export class ImageCache implements ImageFileSource {
       });
       const own = new Set(changed.createdFiles);
       try {
-        await this.directory.write(this.indexPath, serializeCacheIndex(index));
+        await this.writeIndex(index);
       } catch (error) {
         for (const file of own) await this.removeFile(file);
         throw error;
@@ -637,7 +643,17 @@ export class ImageCache implements ImageFileSource {
         log(`image cache index unreadable, starting empty: ${describe(error)}`);
       }
     }
-    return parseCacheIndex(text);
+    if (text === undefined) return new Map();
+    if (this.known?.text === text) return new Map(this.known.index);
+    const index = parseCacheIndex(text);
+    this.known = { text, index };
+    return new Map(index);
+  }
+
+  private async writeIndex(index: CacheIndex): Promise<void> {
+    const text = serializeCacheIndex(index);
+    await this.directory.write(this.indexPath, text);
+    this.known = { text, index };
   }
 
   private async removeFile(file: string): Promise<void> {
