@@ -548,12 +548,18 @@ describe("ImageCache", () => {
     expect(calls).toEqual([lost]);
   });
 
-  it("lets two tabs add entries at the same time without losing either", async () => {
+  /** Caches of several tabs on one folder and one lock, each with a downloader of its own. */
+  function tabsOnOneFolder() {
     const dir = new MemoryTempDirectory();
     const lock = createIndexLock("shared", undefined);
     const clock = new FakeClock();
     const tab = () =>
       new ImageCache({ clock, downloader: countingDownloader().downloader, directory: dir, lock });
+    return { dir, lock, clock, tab };
+  }
+
+  it("lets two tabs add entries at the same time without losing either", async () => {
+    const { dir, lock, clock, tab } = tabsOnOneFolder();
     const [one, two] = [tab(), tab()];
     const b = "https://images.example/b.jpg";
 
@@ -574,11 +580,7 @@ describe("ImageCache", () => {
   });
 
   it("builds each commit on the index as stored, also when another tab wrote it last", async () => {
-    const dir = new MemoryTempDirectory();
-    const lock = createIndexLock("shared", undefined);
-    const clock = new FakeClock();
-    const tab = () =>
-      new ImageCache({ clock, downloader: countingDownloader().downloader, directory: dir, lock });
+    const { dir, tab } = tabsOnOneFolder();
     const [one, two] = [tab(), tab()];
     const [b, c] = ["https://images.example/b.jpg", "https://images.example/c.jpg"];
 
