@@ -333,15 +333,12 @@ function BoxPicture({
   // biome-ignore lint/correctness/useExhaustiveDependencies: a canvas given a new size is cleared and drawn again
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
-    if (canvas && bitmap) drawCovering(canvas, bitmap);
+    if (!canvas || !bitmap) return;
+    drawCovering(canvas, bitmap);
+    return () => letGo(canvas);
   }, [bitmap, canvasWidth, canvasHeight]);
 
   const decoded = shown !== undefined;
-  useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    if (!decoded || !canvas) return;
-    return () => letGo(canvas);
-  }, [decoded]);
   const instant = shown?.instant ?? false;
   const settled = useSettled(decoded, instant, decoded ? "shown" : undefined);
   // The fade-in runs as an animation: the canvas appears only with its picture, so there is no

@@ -276,8 +276,11 @@ describe("WallpaperGrid, in a page that scrolls", () => {
     // screen ask for their images before those of the margin.
     scrollTo(2060);
     await waitFor(() => expect(builtCells()).toEqual(run(25, 48)));
-    expect(images.asked.slice(18)).toEqual(
-      portraitsOf(photos, [...run(31, 42), ...run(25, 30), ...run(43, 48)]),
+    // The margin's build is a transition, whose effects (which ask) may run a moment later.
+    await waitFor(() =>
+      expect(images.asked.slice(18)).toEqual(
+        portraitsOf(photos, [...run(31, 42), ...run(25, 30), ...run(43, 48)]),
+      ),
     );
   });
 

@@ -17,6 +17,8 @@
  * (a missing file is a miss) and hands the file itself to the view, without copying it into
  * script, and never waits for the lock, a write or a flush of use times.
  */
+
+import { deferred } from "./deferred";
 import {
   applyUses,
   type CacheEntry,
@@ -433,13 +435,8 @@ export class ImageCache implements ImageFileSource {
     const { signal } = waiters.controller;
     // A download of the address given up and still winding down may still have its file open.
     const before = this.downloads.get(address)?.catch(() => undefined);
-    let wrote: (image: WrittenImage) => void = () => {};
-    let failed: (error: unknown) => void = () => {};
-    const written = new Promise<WrittenImage>((resolve, reject) => {
-      wrote = resolve;
-      failed = reject;
-    });
-    written.catch(() => undefined);
+    const written = deferred<WrittenImage>();
+    written.promise.catch(() => undefined);
     // A download given up while it waited for a slot never starts. The slot is free again once
     // the file is written, so the next download need not wait for an index write; at most
     // MAX_UNCOMMITTED_FILES written files wait for the index to name them.
@@ -450,19 +447,19 @@ export class ImageCache implements ImageFileSource {
           signal.throwIfAborted();
           return this.fetchToFile(address, signal);
         });
-        wrote(image);
+        written.resolve(image);
         return await this.store(address, image);
       } catch (error) {
-        failed(error);
+        written.reject(error);
         throw error;
       }
     });
     this.downloads.set(address, job);
-    this.written.set(address, written);
+    this.written.set(address, written.promise);
     this.waiters.set(address, waiters);
     const forget = () => {
       if (this.downloads.get(address) === job) this.downloads.delete(address);
-      if (this.written.get(address) === written) this.written.delete(address);
+      if (this.written.get(address) === written.promise) this.written.delete(address);
       if (this.waiters.get(address) === waiters) this.waiters.delete(address);
     };
     job.then(forget, forget);
@@ -634,7 +631,7 @@ export class ImageCache implements ImageFileSource {
     this.track(flush);
   }
 
-  private async readIndex(): Promise<Map<string, CacheEntry>> {
+  private async readIndex(): Promise<CacheIndex> {
     let text: string | undefined;
     try {
       text = await (await this.directory.read(this.indexPath)).text();
@@ -644,10 +641,10 @@ export class ImageCache implements ImageFileSource {
       }
     }
     if (text === undefined) return new Map();
-    if (this.known?.text === text) return new Map(this.known.index);
+    if (this.known?.text === text) return this.known.index;
     const index = parseCacheIndex(text);
     this.known = { text, index };
-    return new Map(index);
+    return index;
   }
 
   private async writeIndex(index: CacheIndex): Promise<void> {

@@ -8,6 +8,7 @@
  * to disk as it comes (`createFetchStreamer`); the actions take it whole in memory
  * (`createFetchDownloader`); both check it by the same rules on the way.
  */
+import { deferred } from "./deferred";
 import { type ImageBodyTally, imageBodyTally, type StreamedBodyProblem } from "./imageBodyTally";
 import { mediaTypeOf } from "./imageType";
 import { isImageAddress } from "./webAddress";
@@ -155,13 +156,8 @@ function checkedBody(
   idleMs: number,
   status: number,
 ): { stream: TransformStream<Uint8Array, Uint8Array>; type: Promise<string> } {
-  let decide: (type: string) => void = () => {};
-  let refuse: (error: unknown) => void = () => {};
-  const type = new Promise<string>((resolve, reject) => {
-    decide = resolve;
-    refuse = reject;
-  });
-  type.catch(() => undefined);
+  const type = deferred<string>();
+  type.promise.catch(() => undefined);
   let held: Uint8Array[] = [];
   const release = (controller: TransformStreamDefaultController<Uint8Array>) => {
     for (const piece of held) controller.enqueue(piece);
@@ -170,14 +166,14 @@ function checkedBody(
   const fail = (problem: StreamedBodyProblem) => {
     timer.stop();
     const error = new ImageDownloadError(address, problem, status);
-    refuse(error);
+    type.reject(error);
     return error;
   };
   // `cancel` (a reader giving the body up) is newer than the DOM types; older engines skip it.
   const transformer: Transformer<Uint8Array, Uint8Array> & { cancel(reason: unknown): void } = {
     start(controller) {
       void timer.failure.catch((error: unknown) => {
-        refuse(error);
+        type.reject(error);
         controller.error(error);
       });
     },
@@ -188,24 +184,24 @@ function checkedBody(
       held.push(piece);
       const known = tally.type();
       if (known === undefined) return;
-      decide(known);
+      type.resolve(known);
       release(controller);
     },
     flush(controller) {
       const checked = tally.finish();
       if (!checked.ok) throw fail(checked.problem);
       timer.stop();
-      decide(checked.type);
+      type.resolve(checked.type);
       release(controller);
     },
     cancel(reason) {
       timer.stop();
-      refuse(reason);
+      type.reject(reason);
     },
   };
   // Room for one piece, so the first bytes flow in (and tell the type) before anyone reads.
   const stream = new TransformStream(transformer, undefined, { highWaterMark: 1 });
-  return { stream, type };
+  return { stream, type: type.promise };
 }
 
 /**

@@ -5,6 +5,7 @@
 import { act } from "@testing-library/react";
 import type { JsonObject, JsonValue } from "../api/json";
 import type { PexelsPhoto } from "../api/PexelsPhoto";
+import { type Deferred, deferred } from "../platform/deferred";
 import type { CachedImageFile, ImageFileSource } from "../platform/ImageCache";
 
 /** The image address of fixture photo `n`. */
@@ -32,21 +33,8 @@ export const pexelsPhoto = (address: string | undefined): PexelsPhoto => ({
 export const pexelsPhotos = (count: number, prefix?: string): PexelsPhoto[] =>
   Array.from({ length: count }, (_, i) => pexelsPhoto(photoAddress(i + 1, prefix)));
 
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(reason: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export type { Deferred };
+export { deferred };
 
 /** Settles `deferred` inside `act` and lets the page's continuation run. */
 export async function settle<T>(answer: Deferred<T>, value: T): Promise<void> {
