@@ -16,6 +16,7 @@ import {
   UI_TIMEOUT_MS,
   waitForMainFrame,
   waitPastSplash,
+  waitUntilStill,
 } from "./support/browser";
 
 const phones = setUpPhones();
@@ -67,6 +68,8 @@ describe("first-run agreement in the simulator", () => {
     await expect(dialog.innerText()).resolves.toMatch(/^温馨提示\s*请您在使用本产品之前仔细阅读/);
     const actions = await dialog.getByRole("button").allInnerTexts();
     expect(actions).toEqual(["不同意", "同意"]);
+    // Measured once its entrance has run out, which a busy machine may still be drawing.
+    await waitUntilStill(dialog);
     const box = await dialog.boundingBox();
     expect(box?.width).toBe(270);
 
