@@ -23,7 +23,7 @@
  * that exists only in Node.
  */
 import type { BrowserContext, Page } from "playwright-core";
-import { keepNoResponseBodies } from "./devtoolsBodies";
+import { keepNoResponseBodies } from "./playwrightSession";
 import { type BenchContext, PHONE } from "./support";
 
 export interface WatchOptions {

@@ -6,14 +6,16 @@
  * - Home start: from the first paint (the Paint Timing API's "first-paint") to the frame the
  *   mosaic's cells in view are all shown (pageProbe.ts, watched from the document's start). Its
  *   longest task, the tasks over 50 ms, and the total blocking time (each task's part in the
- *   window beyond 50 ms, as Lighthouse counts it).
+ *   window beyond 50 ms, as Lighthouse counts it). The app starts with Playwright's Runtime agent
+ *   off, as on a phone (playwrightSession.ts): with it on, loading React's renderer alone is a
+ *   task ten times its length.
  * - Carousel advance: the first auto-advance after the home screen is filled, from the frame the
  *   first topic card ("Motivation", found by its accessible name) starts to move (after it stood
  *   still for at least 300 ms) to the frame it stops (no move for 300 ms). Its longest task and
  *   the tasks over 50 ms.
  */
-import type { Page } from "playwright-core";
 import { HOME_FIRST_SCREEN, newPhone, type WatchResult } from "./pageProbe";
+import { type QuietEvaluate, withoutRuntimeAgent } from "./playwrightSession";
 import {
   type BenchContext,
   CPU_COLUMNS,
@@ -86,8 +88,10 @@ async function startOnce(ctx: BenchContext, rate: CpuRate): Promise<Start> {
     await page.goto(`${ctx.appUrl}/bench/static-splash.html`);
     await throttleCpu(page, rate);
     const { result, tasks } = await traceTasks(ctx.browser, page, async () => {
-      await page.goto(`${ctx.appUrl}/`);
-      const home = await startWatchResult(page);
+      const home = await withoutRuntimeAgent(page, async (evaluate) => {
+        await page.goto(`${ctx.appUrl}/`);
+        return startWatchResult(evaluate);
+      });
       const card = await page
         .getByRole("button", { name: FIRST_TOPIC })
         .elementHandle({ timeout: 20_000 });
@@ -127,12 +131,10 @@ function carouselFigures(
   return { carouselLongest: found.longest, carouselOverLimit: found.overLimit };
 }
 
-function startWatchResult(page: Page): Promise<WatchResult> {
-  return page.evaluate(() => {
-    const watch = (window as Window & { __lkStartWatch?: Promise<WatchResult> }).__lkStartWatch;
-    if (!watch) throw new Error("the start watch did not run");
-    return watch;
-  });
+function startWatchResult(evaluate: QuietEvaluate): Promise<WatchResult> {
+  return evaluate<WatchResult>(
+    `window.__lkStartWatch ?? Promise.reject(new Error("the start watch did not run"))`,
+  );
 }
 
 export async function benchHomeStart(ctx: BenchContext): Promise<Figures> {
