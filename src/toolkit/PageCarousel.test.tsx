@@ -88,6 +88,9 @@ afterEach(() => {
 describe("PageCarousel", () => {
   it("renders the pages within two of the current one, the centred one first", () => {
     renderCarousel();
+    // Its first frame builds only the pages on screen; those beyond it come right after.
+    expect(shownPages()).toEqual(["10000", "10001", "9999"]);
+    advance(20);
     expect(shownPages()).toEqual(["10000", "10001", "9999", "10002", "9998"]);
     // Only the pages on screen (the centred one and its two half-shown neighbours) take focus.
     expect(reachablePages()).toEqual(["10000", "10001", "9999"]);

@@ -2,6 +2,7 @@ import {
   type MouseEvent,
   type PointerEvent,
   type ReactNode,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -74,6 +75,13 @@ export function PageCarousel({
 }: PageCarouselProps) {
   const [motion] = useState(() => new CarouselMotion(initialPage, minPage));
   const [nearest, setNearest] = useState(initialPage);
+  // The places beyond the screen are built after the strip's first frame: that frame, on a slow
+  // phone part of the page's first and longest one, then styles and lays out only what shows.
+  const [beyondBuilt, setBeyondBuilt] = useState(false);
+  useEffect(() => {
+    const request = requestAnimationFrame(() => startTransition(() => setBeyondBuilt(true)));
+    return () => cancelAnimationFrame(request);
+  }, []);
   const stripRef = useRef<HTMLDivElement>(null);
   const boxes = useRef(new Map<number, HTMLElement>());
   // The nearest page of the last commit: the pages' own offsets are relative to it.
@@ -203,7 +211,9 @@ export function PageCarousel({
 
   // Pages on each side of the centred one that show at least in part.
   const inView = Math.ceil((1 - viewportFraction) / 2 / viewportFraction - 1e-9);
-  const slots = SLOTS.filter((offset) => nearest + offset >= minPage);
+  const slots = SLOTS.filter(
+    (offset) => nearest + offset >= minPage && (beyondBuilt || Math.abs(offset) <= inView),
+  );
   const sideFraction = (1 - viewportFraction) / 2;
 
   return (

@@ -10,9 +10,15 @@ const boxHeight = (title: string) =>
     screen.getByRole("button", { name: title }).parentElement?.style.height ?? "NaN",
   );
 
+/** The strip with all five cards built: those beyond the screen follow its first frame. */
+async function renderStrip() {
+  renderApp(<TopicCarousel />);
+  await screen.findByRole("button", { name: "Roses" });
+}
+
 describe("TopicCarousel", () => {
-  it("starts on Motivation at full height, its neighbours lower, the off-screen cards inert", () => {
-    renderApp(<TopicCarousel />);
+  it("starts on Motivation at full height, its neighbours lower, the off-screen cards inert", async () => {
+    await renderStrip();
     const cards = screen.getAllByRole("button");
     // The centred card first, then its neighbours at the right and left edges, then those
     // beyond the screen, which take no focus.
@@ -32,15 +38,15 @@ describe("TopicCarousel", () => {
     expect(boxHeight("Anime")).toBeCloseTo(156.7, 1);
   });
 
-  it("names each card by its title and describes it by its quote", () => {
-    renderApp(<TopicCarousel />);
+  it("names each card by its title and describes it by its quote", async () => {
+    await renderStrip();
     const art = screen.getByRole("button", { name: "Street Art" });
     expect(art).toHaveAccessibleDescription("Am I wasting my time talking to you ?");
     expect(art.style.backgroundImage).toBe('url("assets/homepage/art.jpg")');
   });
 
   it("opens the topic page for the card's key on a tap", async () => {
-    renderApp(<TopicCarousel />);
+    await renderStrip();
     await userEvent.click(screen.getByRole("button", { name: "Street Art" }));
     expect(
       await screen.findByRole("heading", { name: "TopicWallpapersPage topicKey=art" }),
