@@ -2,6 +2,7 @@
  * The demo service's search answers, in the two services' own JSON shapes, generated from the
  * term and the result position alone: the same search always gives the same answer.
  */
+import { LRUCache } from "lru-cache";
 import { averageColour, encodeBlurHash } from "./blurhash";
 import { type DemoServiceName, hashText, mix, photoLook } from "./look";
 import { renderPicture } from "./picture";
@@ -132,15 +133,36 @@ function dateFrom(seed: number, salt: number): string {
     .replace(".000Z", "Z");
 }
 
+interface ColourSummary {
+  readonly colour: string;
+  readonly blurHash: string;
+}
+
+/**
+ * Summaries already worked out. Each takes a rendering and a blur hash, about 1.3 ms, so a page
+ * of 30 results took 40 ms of the service's thread every time it was asked for; an answer asked
+ * for again (the same search in another tab, a page scrolled back to) is now as quick as its
+ * JSON. Some thousands of pictures, a few hundred kilobytes.
+ */
+const summaries = new LRUCache<string, ColourSummary>({ max: 5_000 });
+
 /** The colour summary and blur hash of a picture, from a small clean rendering of it. */
-function colourSummary(service: DemoServiceName, term: string, position: number) {
+function colourSummary(service: DemoServiceName, term: string, position: number): ColourSummary {
+  const key = `${service}\u0000${term}\u0000${position}`;
+  const known = summaries.get(key);
+  if (known) return known;
   const width = 32;
   const height = 57;
   const pixels = renderPicture(
     { service, term, position, width, height },
     { grain: false, label: false },
   );
-  return { colour: averageColour(pixels), blurHash: encodeBlurHash(pixels, width, height) };
+  const summary = {
+    colour: averageColour(pixels),
+    blurHash: encodeBlurHash(pixels, width, height),
+  };
+  summaries.set(key, summary);
+  return summary;
 }
 
 export function totalResults(service: DemoServiceName, term: string): number {
