@@ -71,12 +71,15 @@ const pictures = new Map([
 ]);
 
 /**
- * A phone at device pixel ratio 2 whose searches all answer the two pictures; `fetched` lists the
- * pictures' requests as they come.
+ * A phone (at device pixel ratio 2 unless told) whose searches all answer the two pictures;
+ * `fetched` lists the pictures' requests as they come.
  */
-async function openPhone(fetched: string[] = []): Promise<Page> {
+async function openPhone(
+  fetched: string[] = [],
+  screen: { width?: number; deviceScaleFactor: number } = { deviceScaleFactor: 2 },
+): Promise<Page> {
   // The pictures' host is the test's own, which the build's policy does not name.
-  const context = await phones.open({ agreed: true, bypassCsp: true, deviceScaleFactor: 2 });
+  const context = await phones.open({ agreed: true, bypassCsp: true, ...screen });
   const page = await context.newPage();
   await page.route("**/search/photos?**", (route) =>
     route.fulfill({
@@ -203,6 +206,28 @@ describe("grid cells", () => {
       expect(last?.box[0]).toBeCloseTo(216, 0);
       expect(last?.box[1]).toBeCloseTo(432, 0);
       expect(last?.images).toBe(0);
+    }
+  });
+
+  it("hold their box's device pixels, within one, on a screen where the boxes fall between pixels", async () => {
+    // 394 wide: the popular mosaic's columns are 116 ⅔ wide, the category grid's cells 119 ⅓ by
+    // 238 ⅔; at ratio 2.75 no side is a whole number of device pixels.
+    const page = await openPhone([], { width: 394, deviceScaleFactor: 2.75 });
+    const cells = page.getByRole("button", { name: /^Wallpaper [12]$/ });
+    // How far the two cells' canvases are off their boxes, once both show their pictures.
+    const farthestOff = async () => {
+      const shown = await Promise.all((await cells.all()).map((cell) => drawing(cell, [])));
+      if (shown.length !== 2 || shown.some((cell) => cell?.opacity !== "1")) return undefined;
+      return Math.max(
+        ...shown.flatMap((cell) =>
+          (cell?.pixels ?? []).map((pixels, i) => Math.abs(pixels - (cell?.box[i] ?? 0))),
+        ),
+      );
+    };
+    for (const open of [async () => {}, () => openCars(page)]) {
+      await open();
+      await expect.poll(farthestOff, { timeout: 20_000 }).toBeDefined();
+      expect(await farthestOff()).toBeLessThanOrEqual(1);
     }
   });
 

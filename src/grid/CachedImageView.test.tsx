@@ -1,4 +1,5 @@
 import { act, render, screen, within } from "@testing-library/react";
+import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CachedImageFile, ImageFileSource } from "../platform/ImageCache";
 import {
@@ -330,6 +331,8 @@ describe("CachedImageView", () => {
 describe("CachedImageView with a decoder", () => {
   /** The element boxes jsdom has none of: every element is `box` CSS pixels until resized. */
   let box: { width: number; height: number };
+  /** Every read of an element's size, by property. */
+  let sizeReads: string[];
   let resizeObservers: ResizeObserverCallback[];
   let drawn: { canvas: HTMLCanvasElement; args: unknown[] }[];
   let fades: { element: Element; keyframes: unknown; options: unknown }[];
@@ -340,8 +343,15 @@ describe("CachedImageView with a decoder", () => {
     drawn = [];
     fades = [];
     Object.defineProperty(window, "devicePixelRatio", { configurable: true, value: 2 });
-    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(() => box.width);
-    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(() => box.height);
+    sizeReads = [];
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockImplementation(() => {
+      sizeReads.push("clientWidth");
+      return box.width;
+    });
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(() => {
+      sizeReads.push("clientHeight");
+      return box.height;
+    });
     vi.stubGlobal(
       "ResizeObserver",
       class {
@@ -379,10 +389,16 @@ describe("CachedImageView with a decoder", () => {
     cache: ImageFileSource,
     decoder: ImageDecoder,
     whole = false,
+    boxSize?: { width: number; height: number },
   ) {
     return (
       <AppServicesProvider services={fakeServices({ imageCache: cache, imageDecoder: decoder })}>
-        <CachedImageView address={address} placeholder={placeholder} whole={whole} />
+        <CachedImageView
+          address={address}
+          placeholder={placeholder}
+          whole={whole}
+          boxSize={boxSize}
+        />
       </AppServicesProvider>
     );
   }
@@ -421,6 +437,42 @@ describe("CachedImageView with a decoder", () => {
     expect(placeholderLayer().style.transition).toBe(PLACEHOLDER_FADE_OUT);
     expect(image(container)).toBeNull();
     expect(URL.createObjectURL).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    {
+      name: "a box it is given at that size, in one commit, measuring nothing",
+      given: { width: 100, height: 150 },
+      decoded: { width: 200, height: 300 },
+      commits: 1,
+      measures: false,
+    },
+    {
+      name: "a box it is not given at the size it measures",
+      given: undefined,
+      decoded: { width: 216, height: 432 },
+      commits: 2,
+      measures: true,
+    },
+  ])("decodes $name", async ({ given, decoded, commits, measures }) => {
+    const { cache, answer } = fakeCache();
+    const { decoder, decodes } = fakeImageDecoder();
+    const onRender = vi.fn();
+    const { container } = render(
+      <Profiler id="view" onRender={onRender}>
+        {boxView("https://img/a.jpg", cache, decoder, false, given)}
+      </Profiler>,
+    );
+    // Measuring reads the box in the commit and renders the view again with it.
+    expect(onRender).toHaveBeenCalledTimes(commits);
+    expect(sizeReads.length > 0).toBe(measures);
+    expect(resizeObservers.length > 0).toBe(measures);
+
+    await settle(() => answer("https://img/a.jpg").resolve(fileOf("https://img/a.jpg")));
+    expect(decodes.map(({ size }) => size)).toEqual([decoded]);
+    await settle(() => void decodes[0]?.resolve());
+    expect(canvasOf(container)?.width).toBe(decoded.width);
+    expect(canvasOf(container)?.height).toBe(decoded.height);
   });
 
   it("drops the placeholder once the cross-fade is over", async () => {
@@ -481,45 +533,54 @@ describe("CachedImageView with a decoder", () => {
     vi.useRealTimers();
   });
 
-  it("redraws the picture it has for a small change of the box, and decodes anew for a large one", async () => {
-    const { cache, answer } = fakeCache();
-    const { decoder, decodes } = fakeImageDecoder();
-    const { container } = render(boxView("https://img/a.jpg", cache, decoder));
-    await settle(() => answer("https://img/a.jpg").resolve(fileOf("https://img/a.jpg")));
-    let picture: FakeBitmap | undefined;
-    await settle(() => {
-      picture = decodes[0]?.resolve();
-    });
-    const resize = (width: number, height: number) =>
-      settle(() => {
-        for (const observer of resizeObservers) {
-          observer(
-            [{ contentRect: { width, height } } as ResizeObserverEntry],
-            {} as ResizeObserver,
-          );
-        }
+  it.each([
+    { boxes: "it measures", given: false },
+    { boxes: "it is given", given: true },
+  ])(
+    "redraws the picture it has for a small change of the box $boxes, and decodes anew for a large one",
+    async ({ given }) => {
+      const { cache, answer } = fakeCache();
+      const { decoder, decodes } = fakeImageDecoder();
+      const viewOf = (size: { width: number; height: number } | undefined) =>
+        boxView("https://img/a.jpg", cache, decoder, false, size);
+      const { container, rerender } = render(viewOf(given ? box : undefined));
+      await settle(() => answer("https://img/a.jpg").resolve(fileOf("https://img/a.jpg")));
+      let picture: FakeBitmap | undefined;
+      await settle(() => {
+        picture = decodes[0]?.resolve();
       });
+      const resize = (width: number, height: number) =>
+        settle(() => {
+          if (given) rerender(viewOf({ width, height }));
+          for (const observer of resizeObservers) {
+            observer(
+              [{ contentRect: { width, height } } as ResizeObserverEntry],
+              {} as ResizeObserver,
+            );
+          }
+        });
 
-    await resize(110, 216);
-    const canvas = canvasOf(container);
-    expect(canvas?.width).toBe(220);
-    expect(canvas?.height).toBe(432);
-    // The picture is 216 wide: covering 220 × 432 with it cuts 8 of its 432 rows.
-    expect(drawn.at(-1)).toEqual({ canvas, args: [picture, 0, 4, 216, 424, 0, 0, 220, 432] });
-    expect(decodes).toHaveLength(1);
+      await resize(110, 216);
+      const canvas = canvasOf(container);
+      expect(canvas?.width).toBe(220);
+      expect(canvas?.height).toBe(432);
+      // The picture is 216 wide: covering 220 × 432 with it cuts 8 of its 432 rows.
+      expect(drawn.at(-1)).toEqual({ canvas, args: [picture, 0, 4, 216, 424, 0, 0, 220, 432] });
+      expect(decodes).toHaveLength(1);
 
-    await resize(160, 216);
-    expect(decodes.map(({ size }) => size).at(-1)).toEqual({ width: 320, height: 432 });
-    // The old picture stays until the new one is there, which comes without a fade.
-    expect(canvasOf(container)).not.toBeNull();
-    fades = [];
-    let larger: FakeBitmap | undefined;
-    await settle(() => {
-      larger = decodes[1]?.resolve();
-    });
-    expect(drawn.at(-1)).toEqual({ canvas, args: [larger, 0, 0, 320, 432, 0, 0, 320, 432] });
-    expect(fades).toEqual([]);
-  });
+      await resize(160, 216);
+      expect(decodes.map(({ size }) => size).at(-1)).toEqual({ width: 320, height: 432 });
+      // The old picture stays until the new one is there, which comes without a fade.
+      expect(canvasOf(container)).not.toBeNull();
+      fades = [];
+      let larger: FakeBitmap | undefined;
+      await settle(() => {
+        larger = decodes[1]?.resolve();
+      });
+      expect(drawn.at(-1)).toEqual({ canvas, args: [larger, 0, 0, 320, 432, 0, 0, 320, 432] });
+      expect(fades).toEqual([]);
+    },
+  );
 
   it("hands the canvas a picture of its own where it can, and frees it on unmount", async () => {
     const handed: unknown[] = [];

@@ -28,7 +28,7 @@ import {
 import { decodedImageUrl, type ImageLease, leaseImage } from "../platform/imageLeases";
 import { devicePixelRatio } from "../platform/pixelRatio";
 import { useAppServices } from "../services/AppServices";
-import { useElementSize } from "./useElementSize";
+import { type ElementSize, useElementSize } from "./useElementSize";
 
 const EASE_OUT = "cubic-bezier(0, 0, 0.58, 1)";
 const EASE_IN = "cubic-bezier(0.42, 0, 1, 1)";
@@ -50,6 +50,11 @@ export interface CachedImageViewProps {
    * box: for the page where the image is the point.
    */
   whole?: boolean;
+  /**
+   * The view's box in CSS pixels, when the caller has placed it and so knows it: the view then
+   * decodes for it without measuring itself. Without it the view measures its box.
+   */
+  boxSize?: ElementSize;
 }
 
 export function CachedImageView({ whole = false, ...props }: CachedImageViewProps) {
@@ -259,9 +264,9 @@ interface BoxImageViewProps extends Omit<CachedImageViewProps, "whole"> {
 }
 
 /** A picture decoded to the box's size in device pixels, drawn into a canvas. */
-function BoxImageView({ className, style, address, ...picture }: BoxImageViewProps) {
+function BoxImageView({ className, style, address, boxSize, ...picture }: BoxImageViewProps) {
   const frameRef = useRef<HTMLDivElement>(null);
-  const box = useElementSize(frameRef);
+  const box = useElementSize(frameRef, boxSize);
   const size = devicePixelSize(box, devicePixelRatio());
   return (
     <div ref={frameRef} className={className} style={frameStyle(style)}>
@@ -283,10 +288,11 @@ function BoxPicture({
   placeholder,
   decoder,
   onUnavailable,
-}: Omit<BoxImageViewProps, "className" | "style"> & { size: PixelSize | undefined }) {
+}: Omit<BoxImageViewProps, "className" | "style" | "boxSize"> & { size: PixelSize | undefined }) {
   const source = useAppServices().imageCache;
-  // The size decoded at: kept while the box stays near it, so small changes cost no decode.
-  const [decodeSize, setDecodeSize] = useState<PixelSize | undefined>(undefined);
+  // The size decoded at: kept while the box stays near it, so small changes cost no decode. A
+  // box known at mount is taken at once, without a second pass of this render.
+  const [decodeSize, setDecodeSize] = useState(size);
   const nextSize = decodeSizeFor(decodeSize, size);
   if (nextSize !== decodeSize) setDecodeSize(nextSize);
   const width = nextSize?.width;

@@ -1,6 +1,8 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeCache } from "../test/actionDoubles";
+import { fakeImageDecoder } from "../test/fakeServices";
 import {
   pendingImageCache,
   photoAddress,
@@ -114,6 +116,27 @@ describe("MosaicGrid", () => {
     expect(inView.length).toBeLessThan(near.length);
     expect(new Set(asked.slice(0, inView.length))).toEqual(new Set(addresses(inView)));
     expect(new Set(asked)).toEqual(new Set(addresses(near)));
+  });
+
+  it("decodes each cell's picture at the box it places the cell in", async () => {
+    Object.defineProperty(window, "devicePixelRatio", { configurable: true, value: 2 });
+    try {
+      const { decoder, decodes } = fakeImageDecoder();
+      renderApp(<MosaicGrid use="popular" photos={unsplashItems(4)} />, {
+        services: { imageCache: fakeCache(), imageDecoder: decoder },
+      });
+      // jsdom lays nothing out: the sizes come from the placement alone. The big tile is
+      // 238 × 236, the others 116 × 116, at ratio 2.
+      await waitFor(() => expect(decodes).toHaveLength(4));
+      expect(decodes.map(({ size }) => `${size.width}x${size.height}`).sort()).toEqual([
+        "232x232",
+        "232x232",
+        "232x232",
+        "476x472",
+      ]);
+    } finally {
+      Reflect.deleteProperty(window, "devicePixelRatio");
+    }
   });
 
   it("builds nothing before its width is known", () => {

@@ -119,6 +119,7 @@ export function MosaicGrid({ photos, use }: MosaicGridProps) {
                 shownAddress={small ? unsplashSmallAddress(photo) : undefined}
                 index={index}
                 radius={MOSAIC_RADIUS}
+                boxSize={box}
                 style={{
                   position: "absolute",
                   left: box.left,

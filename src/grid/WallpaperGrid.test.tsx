@@ -4,7 +4,8 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { JsonNumber, type JsonValue } from "../api/json";
 import type { PexelsPhoto } from "../api/PexelsPhoto";
-import { testWallpaperOpening } from "../test/fakeServices";
+import { fakeCache } from "../test/actionDoubles";
+import { fakeImageDecoder, testWallpaperOpening } from "../test/fakeServices";
 import {
   pendingImageCache,
   pexelsPhoto,
@@ -32,11 +33,12 @@ const cell = (n: number) => screen.getByRole("button", { name: `Wallpaper ${n}` 
 
 /** The width of the grid's rows: a 360-wide screen less the search results grid's insets. */
 let rowsWidth = 312;
+let layout: ReturnType<typeof stubResizeObserver>;
 
 // The grid builds its cells once it knows its width. Its screen is jsdom's, 768 high.
 beforeEach(() => {
   rowsWidth = 312;
-  stubResizeObserver(vi.stubGlobal, (element) => ({
+  layout = stubResizeObserver(vi.stubGlobal, (element) => ({
     width: element.classList.contains("lk-wallpaper-grid__rows") ? rowsWidth : 0,
     height: 0,
   }));
@@ -292,5 +294,32 @@ describe("WallpaperGrid, in a page that scrolls", () => {
     await waitFor(() => expect(cell(2).style.viewTransitionName).not.toBe(""));
     scrollTo(2060);
     await waitFor(() => expect(builtCells()).toEqual([2, ...run(25, 48)]));
+  });
+});
+
+describe("WallpaperGrid, cell pictures", () => {
+  beforeEach(() => {
+    Object.defineProperty(window, "devicePixelRatio", { configurable: true, value: 2 });
+  });
+  afterEach(() => {
+    Reflect.deleteProperty(window, "devicePixelRatio");
+  });
+
+  it("are decoded at the box the grid gives each cell, and at the new one after a resize", async () => {
+    const { decoder, decodes } = fakeImageDecoder();
+    renderApp(<WallpaperGrid use="searchResults" photos={pexelsPhotos(6)} />, {
+      services: { imageCache: fakeCache(), imageDecoder: decoder },
+    });
+    const sizes = (from: number) => decodes.slice(from).map(({ size }) => size);
+    // jsdom lays nothing out: a cell that measured itself would find no box and decode nothing.
+    // Rows 312 wide hold cells 100 × 200, at ratio 2.
+    await waitFor(() => expect(decodes).toHaveLength(6));
+    expect(sizes(0)).toEqual(Array(6).fill({ width: 200, height: 400 }));
+
+    // Rows 468 wide: cells 152 × 304.
+    rowsWidth = 468;
+    act(() => layout.resized());
+    await waitFor(() => expect(decodes).toHaveLength(12));
+    expect(sizes(6)).toEqual(Array(6).fill({ width: 304, height: 608 }));
   });
 });

@@ -114,6 +114,7 @@ export function WallpaperGrid(props: WallpaperGridProps) {
                 index={index}
                 radius={radius}
                 shownAddress={cell.shown}
+                boxSize={reach.cellSize}
                 shared={
                   shared
                     ? { active: opened === index, onOpening: () => setOpened(index) }

@@ -9,6 +9,7 @@ import type { UnsplashImageAddress } from "../api/UnsplashPhoto";
 import { isImageAddress } from "../platform/webAddress";
 import { useNavigator, useRoute } from "../toolkit/Navigator";
 import { CachedImageView } from "./CachedImageView";
+import type { ElementSize } from "./useElementSize";
 import { useWallpaperOpening } from "./WallpaperOpening";
 import "./WallpaperTile.css";
 
@@ -45,6 +46,8 @@ export interface WallpaperTileProps {
    * tap still opens the image address.
    */
   shownAddress?: string;
+  /** The cell's box in CSS pixels, as the grid placed it: its picture is decoded for it. */
+  boxSize?: ElementSize;
 }
 
 const placeholder = <div className="lk-tile__placeholder" />;
@@ -56,6 +59,7 @@ export function WallpaperTile({
   shared,
   style,
   shownAddress,
+  boxSize,
 }: WallpaperTileProps) {
   const navigator = useNavigator();
   const { isCurrent } = useRoute();
@@ -87,6 +91,7 @@ export function WallpaperTile({
       <CachedImageView
         address={address === undefined ? undefined : (shownAddress ?? address)}
         placeholder={placeholder}
+        boxSize={boxSize}
       />
     </button>
   );
@@ -155,14 +160,16 @@ export const WallpaperCell = memo(function WallpaperCell({ image, ...tile }: Wal
 }, sameCell);
 
 /**
- * Whether two builds of a cell show the same: the grids make the image, the style and the
- * opening callback afresh at every build, with the same content for the same position.
+ * Whether two builds of a cell show the same: the grids make the image, the style, the box and
+ * the opening callback afresh at every build, with the same content for the same position.
  */
 function sameCell(a: WallpaperCellProps, b: WallpaperCellProps): boolean {
   return (
     a.index === b.index &&
     a.radius === b.radius &&
     a.shownAddress === b.shownAddress &&
+    a.boxSize?.width === b.boxSize?.width &&
+    a.boxSize?.height === b.boxSize?.height &&
     sameImage(a.image, b.image) &&
     (a.shared === undefined) === (b.shared === undefined) &&
     a.shared?.active === b.shared?.active &&

@@ -1,18 +1,24 @@
 import { describe, expect, it } from "vitest";
-import { gridCellsInBand, gridRowHeight, gridRows, viewFirst } from "./gridWindow";
+import { gridCellSize, gridCellsInBand, gridRowHeight, gridRows, viewFirst } from "./gridWindow";
 
 const run = (from: number, to: number) =>
   Array.from({ length: Math.max(0, to - from) }, (_, i) => from + i);
 
-describe("gridRowHeight", () => {
+describe("gridCellSize and gridRowHeight", () => {
   it.each([
     // The search results grid on a 360-wide screen, and the category grid.
-    { width: 312, height: 200 },
-    { width: 336, height: 216 },
-    { width: 12, height: 0 },
-    { width: 0, height: 0 },
-  ])("rows $width wide are $height high", ({ width, height }) => {
-    expect(gridRowHeight(width)).toBeCloseTo(height, 9);
+    { width: 312, cell: [100, 200] },
+    { width: 336, cell: [108, 216] },
+    // A screen whose width leaves the rows a fraction of a pixel: the cells keep it.
+    { width: 340.5, cell: [109.5, 219] },
+    { width: 12, cell: [0, 0] },
+    { width: 5, cell: [0, 0] },
+    { width: 0, cell: [0, 0] },
+  ])("rows $width wide have cells $cell", ({ width, cell }) => {
+    const size = gridCellSize(width);
+    expect(size.width).toBeCloseTo(cell[0] ?? Number.NaN, 9);
+    expect(size.height).toBeCloseTo(cell[1] ?? Number.NaN, 9);
+    expect(gridRowHeight(width)).toBeCloseTo(cell[1] ?? Number.NaN, 9);
   });
 });
 

@@ -2,15 +2,26 @@
  * Which cells a windowed grid builds: the rows of the fixed three-column grid that reach into a
  * band of its own coordinates, and the order in which newly needed cells of either grid come in.
  */
+import type { ElementSize } from "./useElementSize";
 
 /** Columns of the fixed grid. */
 export const GRID_COLUMNS = 3;
 /** Space between its columns and between its rows. */
 export const GRID_GAP = 6;
 
-/** The height of one row of the fixed grid `width` wide: every cell twice as tall as wide. */
+/**
+ * The box of one cell of the fixed grid whose rows are `width` wide, in CSS pixels, as its
+ * style lays it out: a third of the width left between the gaps, twice as tall as wide. Rows
+ * too narrow for the gaps give empty cells.
+ */
+export function gridCellSize(width: number): ElementSize {
+  const cellWidth = Math.max(0, (width - GRID_GAP * (GRID_COLUMNS - 1)) / GRID_COLUMNS);
+  return { width: cellWidth, height: cellWidth * 2 };
+}
+
+/** The height of one row of the fixed grid `width` wide. */
 export function gridRowHeight(width: number): number {
-  return Math.max(0, ((width - GRID_GAP * (GRID_COLUMNS - 1)) / GRID_COLUMNS) * 2);
+  return gridCellSize(width).height;
 }
 
 /** How many rows `count` cells fill. */

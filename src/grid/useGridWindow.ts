@@ -1,7 +1,7 @@
 import { type RefObject, useLayoutEffect, useRef, useState } from "react";
-import { gridCellsInBand, gridRowHeight, sameCells } from "./gridWindow";
+import { gridCellSize, gridCellsInBand, gridRowHeight, sameCells } from "./gridWindow";
 import { buildBand, viewBand } from "./mosaicWindow";
-import { useElementSize } from "./useElementSize";
+import { type ElementSize, useElementSize } from "./useElementSize";
 
 /** Where a fixed grid's rows lie against the view of the box that scrolls them. */
 interface Placement {
@@ -19,6 +19,11 @@ export interface GridWindow {
   readonly view: readonly number[];
   /** The cells on screen or within the build-ahead margin of it, in list order. */
   readonly near: readonly number[];
+}
+
+export interface GridReach extends GridWindow {
+  /** The box of every cell at the rows' current width, in CSS pixels. */
+  readonly cellSize: ElementSize;
 }
 
 function cellsAt(placement: Placement, count: number): GridWindow {
@@ -64,9 +69,9 @@ function measure(rows: HTMLElement, scrollBox: HTMLElement | undefined, width: n
  * The cells of a fixed grid of `count` cells, laid out at its full height in the page's scroll
  * view, that are on screen or near it. The page's scroll is read at most once a frame, and the
  * grid is rebuilt only when the cells change. While the rows are not laid out (no width) the
- * cells stay as they were.
+ * cells stay as they were. The cells' box comes with them, so they need not measure themselves.
  */
-export function useGridWindow(rowsRef: RefObject<HTMLElement | null>, count: number): GridWindow {
+export function useGridWindow(rowsRef: RefObject<HTMLElement | null>, count: number): GridReach {
   const { width } = useElementSize(rowsRef);
   const [placement, setPlacement] = useState(UNMEASURED);
   const cells = cellsAt(placement, count);
@@ -105,5 +110,5 @@ export function useGridWindow(rowsRef: RefObject<HTMLElement | null>, count: num
     };
   }, [rowsRef, count, width]);
 
-  return cells;
+  return { ...cells, cellSize: gridCellSize(width) };
 }

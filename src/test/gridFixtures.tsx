@@ -81,21 +81,43 @@ export async function collectingUnhandledRejections(
 
 /**
  * Gives the code under test a ResizeObserver that reports at once, on `observe`, the size that
- * `sizeOf` gives for the element: jsdom lays nothing out. Undo with `vi.unstubAllGlobals()`.
+ * `sizeOf` gives for the element: jsdom lays nothing out. `resized()` reports every observed
+ * element's size again, as after a resize (call it inside `act`). Undo with
+ * `vi.unstubAllGlobals()`.
  */
 export function stubResizeObserver(
   stub: (name: string, value: unknown) => unknown,
   sizeOf: (element: Element) => { width: number; height: number },
-): void {
+): { resized(): void } {
+  const observing = new Set<ReportingResizeObserver>();
   class ReportingResizeObserver {
+    private readonly elements = new Set<Element>();
     constructor(private readonly callback: ResizeObserverCallback) {}
     observe(element: Element) {
+      this.elements.add(element);
+      observing.add(this);
+      this.report(element);
+    }
+    report(element: Element) {
       const { width, height } = sizeOf(element);
       const entry = { target: element, contentRect: { width, height } } as ResizeObserverEntry;
       this.callback([entry], this as unknown as ResizeObserver);
     }
-    unobserve() {}
-    disconnect() {}
+    reportAll() {
+      for (const element of this.elements) this.report(element);
+    }
+    unobserve(element: Element) {
+      this.elements.delete(element);
+    }
+    disconnect() {
+      this.elements.clear();
+      observing.delete(this);
+    }
   }
   stub("ResizeObserver", ReportingResizeObserver);
+  return {
+    resized() {
+      for (const observer of [...observing]) observer.reportAll();
+    },
+  };
 }
