@@ -126,6 +126,11 @@ export function PageCarousel({
     });
   }, [nearest, applyPosition, motion]);
 
+  // The pages built late take the strip's position (their boxes' decoration) before they paint.
+  useLayoutEffect(() => {
+    if (beyondBuilt) applyPosition(motion.positionAt(performance.now()));
+  }, [beyondBuilt, applyPosition, motion]);
+
   useEffect(
     () => () => {
       if (frameRequest.current !== null) cancelAnimationFrame(frameRequest.current);

@@ -2,6 +2,7 @@ import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { renderApp } from "../../test/renderApp";
+import { cardHeight, FIRST_PAGE } from "./carouselMath";
 import { TopicCarousel } from "./TopicCarousel";
 
 /** The height the centre emphasis gave the box holding the card. */
@@ -36,6 +37,9 @@ describe("TopicCarousel", () => {
     expect(boxHeight("Motivation")).toBe(180);
     expect(boxHeight("Concert")).toBeCloseTo(156.7, 1);
     expect(boxHeight("Anime")).toBeCloseTo(156.7, 1);
+    // The cards built after the first frame get their emphasis at once, not at the next move.
+    expect(boxHeight("Street Art")).toBeCloseTo(cardHeight(FIRST_PAGE, FIRST_PAGE + 2), 1);
+    expect(boxHeight("Roses")).toBeCloseTo(cardHeight(FIRST_PAGE, FIRST_PAGE - 2), 1);
   });
 
   it("names each card by its title and describes it by its quote", async () => {
