@@ -4,6 +4,7 @@
  * pictures are the test's own, made of bands of known colours, so the crop can be read back.
  */
 import { createHash } from "node:crypto";
+import jpeg from "jpeg-js";
 import type { Locator, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
@@ -18,14 +19,20 @@ const GREEN: Rgb = [0, 255, 0];
 const BLUE: Rgb = [0, 0, 255];
 const YELLOW: Rgb = [255, 255, 0];
 
+interface Picture {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Buffer;
+}
+
 /**
- * A PNG of `length` × `across` pixels in bands along its long side: `[colour, share]` pairs,
+ * RGBA pixels of `length` × `across` in bands along the long side: `[colour, share]` pairs,
  * the shares of the long side adding up to 1.
  */
-function bandsPng(long: number, across: number, tall: boolean, bands: [Rgb, number][]): Buffer {
+function bands(long: number, across: number, tall: boolean, bands: [Rgb, number][]): Picture {
   const width = tall ? across : long;
   const height = tall ? long : across;
-  const png = new PNG({ width, height });
+  const data = Buffer.alloc(width * height * 4);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const along = (tall ? y : x) / long;
@@ -39,35 +46,97 @@ function bandsPng(long: number, across: number, tall: boolean, bands: [Rgb, numb
         start += share;
       }
       const at = (y * width + x) * 4;
-      png.data[at] = colour[0];
-      png.data[at + 1] = colour[1];
-      png.data[at + 2] = colour[2];
-      png.data[at + 3] = 255;
+      data[at] = colour[0];
+      data[at + 1] = colour[1];
+      data[at + 2] = colour[2];
+      data[at + 3] = 255;
     }
   }
-  return PNG.sync.write(png);
+  return { width, height, data };
+}
+
+function png(picture: Picture): Buffer {
+  const image = new PNG({ width: picture.width, height: picture.height });
+  picture.data.copy(image.data);
+  return PNG.sync.write(image);
+}
+
+/** A JPEG, with an EXIF block right after its start that gives `orientation` when asked. */
+function jpegOf(picture: Picture, orientation?: number): Buffer {
+  const bytes = jpeg.encode(picture, 95).data;
+  if (orientation === undefined) return bytes;
+  // "Exif", a big-endian TIFF header and one IFD entry: tag 0112 (orientation), a short.
+  const exif = Buffer.from([
+    0xff,
+    0xe1,
+    0,
+    34,
+    0x45,
+    0x78,
+    0x69,
+    0x66,
+    0,
+    0,
+    0x4d,
+    0x4d,
+    0,
+    0x2a,
+    0,
+    0,
+    0,
+    8,
+    0,
+    1,
+    0x01,
+    0x12,
+    0,
+    3,
+    0,
+    0,
+    0,
+    1,
+    0,
+    orientation,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+  ]);
+  return Buffer.concat([bytes.subarray(0, 2), exif, bytes.subarray(2)]);
 }
 
 // A cell three across is 108 × 216 units: these are a third as wide as tall and three times as
 // wide as tall, so covering the cell cuts the outer bands off (rows 200–1000, columns 500–700).
-const tallPicture = bandsPng(1200, 400, true, [
+const tallBands: [Rgb, number][] = [
   [MAGENTA, 1 / 6],
   [RED, 1 / 6],
   [GREEN, 1 / 3],
   [BLUE, 1 / 6],
   [YELLOW, 1 / 6],
-]);
-const widePicture = bandsPng(1200, 400, false, [
+];
+const tall = bands(1200, 400, true, tallBands);
+const wide = bands(1200, 400, false, [
   [MAGENTA, 500 / 1200],
   [RED, 60 / 1200],
   [GREEN, 80 / 1200],
   [BLUE, 60 / 1200],
   [YELLOW, 500 / 1200],
 ]);
+const tallPicture = png(tall);
 const pictureHost = "http://127.0.0.1:9/pictures";
+// The PNGs decode whole; the JPEGs decode at a fraction of their size, but the last, whose
+// EXIF block turns it a quarter clockwise (orientation 6), is stored wide and shown as the tall.
 const pictures = new Map([
-  [`${pictureHost}/tall.png`, tallPicture],
-  [`${pictureHost}/wide.png`, widePicture],
+  [`${pictureHost}/tall.png`, { body: tallPicture, type: "image/png" }],
+  [`${pictureHost}/wide.png`, { body: png(wide), type: "image/png" }],
+  [`${pictureHost}/tall.jpg`, { body: jpegOf(tall), type: "image/jpeg" }],
+  [`${pictureHost}/wide.jpg`, { body: jpegOf(wide), type: "image/jpeg" }],
+  [
+    `${pictureHost}/turned.jpg`,
+    { body: jpegOf(bands(1200, 400, false, tallBands), 6), type: "image/jpeg" },
+  ],
 ]);
 
 /**
@@ -92,12 +161,12 @@ async function openPhone(
   );
   await page.route(`${pictureHost}/**`, (route) => {
     fetched.push(route.request().url());
-    const body = pictures.get(route.request().url());
-    return body
+    const picture = pictures.get(route.request().url());
+    return picture
       ? route.fulfill({
           status: 200,
-          headers: { "Content-Type": "image/png", "Access-Control-Allow-Origin": "*" },
-          body,
+          headers: { "Content-Type": picture.type, "Access-Control-Allow-Origin": "*" },
+          body: picture.body,
         })
       : route.fulfill({ status: 404 });
   });
@@ -157,33 +226,37 @@ async function openCars(page: Page): Promise<void> {
 }
 
 describe("grid cells", () => {
-  it("draw the picture at the cell's size in device pixels, covering it, centred and cropped", async () => {
+  it("draw the picture at the cell's size in device pixels, covering it, centred and cropped, turned as the file says", async () => {
     const page = await openPhone();
     await openCars(page);
-    const cases: { cell: string; points: [number, number][]; colours: Rgb[] }[] = [
-      // Tall: the top and bottom sixths are cut off; the first and last rows are red and blue.
-      {
-        cell: "Wallpaper 1",
-        points: [
-          [0.5, 0.02],
-          [0.5, 0.2],
-          [0.2, 0.5],
-          [0.8, 0.8],
-          [0.5, 0.98],
-        ],
-        colours: [RED, RED, GREEN, BLUE, BLUE],
-      },
-      // Wide: all but the middle sixth is cut off.
-      {
-        cell: "Wallpaper 2",
-        points: [
-          [0.04, 0.5],
-          [0.5, 0.1],
-          [0.5, 0.9],
-          [0.96, 0.5],
-        ],
-        colours: [RED, GREEN, GREEN, BLUE],
-      },
+    // Tall: the top and bottom sixths are cut off; the first and last rows are red and blue.
+    const tallCrop: { points: [number, number][]; colours: Rgb[] } = {
+      points: [
+        [0.5, 0.02],
+        [0.5, 0.2],
+        [0.2, 0.5],
+        [0.8, 0.8],
+        [0.5, 0.98],
+      ],
+      colours: [RED, RED, GREEN, BLUE, BLUE],
+    };
+    // Wide: all but the middle sixth is cut off.
+    const wideCrop: typeof tallCrop = {
+      points: [
+        [0.04, 0.5],
+        [0.5, 0.1],
+        [0.5, 0.9],
+        [0.96, 0.5],
+      ],
+      colours: [RED, GREEN, GREEN, BLUE],
+    };
+    const cases = [
+      { cell: "Wallpaper 1", ...tallCrop },
+      { cell: "Wallpaper 2", ...wideCrop },
+      { cell: "Wallpaper 3", ...tallCrop },
+      { cell: "Wallpaper 4", ...wideCrop },
+      // Stored wide, turned upright.
+      { cell: "Wallpaper 5", ...tallCrop },
     ];
     for (const { cell, points, colours } of cases) {
       const locator = page.getByRole("button", { name: cell, exact: true });

@@ -1,16 +1,19 @@
 /**
  * The image-decoding worker: decodes an image file and scales it to cover a box, centred and
- * cropped, so the page thread never decodes a picture and keeps only what the box shows. The
- * full-size decode lives here only until the scaled copy is made.
+ * cropped, so the page thread never decodes a picture and keeps only what the box shows. A JPEG
+ * is decoded straight at the eighth of its size that covers the box; any other file, or a JPEG
+ * that must be turned, is decoded whole, and that decode lives here only until the scaled copy
+ * is made.
  */
 import { coverCrop } from "./coverCrop";
 import type { DecodeReply, DecodeRequest } from "./decodeProtocol";
+import { scaledJpegFrame } from "./scaledJpegDecode";
 import { TaskLimiter } from "./TaskLimiter";
 
 /**
- * Full-size decodes at once. The browser decodes on a pool of threads, so a screen of cells
- * comes in as many rounds as this allows; each decode holds a whole picture (a 1080 × 1920 photo
- * is 8 MB) briefly, so it stays below the cores there are and at most six.
+ * Decodes at once. The browser decodes on a pool of threads, so a screen of cells comes in as
+ * many rounds as this allows; a whole decode holds a whole picture (a 1080 × 1920 photo is 8 MB)
+ * briefly, so it stays below the cores there are and at most six.
  */
 const PARALLEL_DECODES = Math.min(6, Math.max(2, (self.navigator?.hardwareConcurrency ?? 4) - 1));
 
@@ -29,16 +32,24 @@ scope.onmessage = (event) => {
 };
 
 async function decode({ id, image, size }: DecodeRequest): Promise<DecodeReply> {
-  let whole: ImageBitmap;
-  try {
-    // Turned as the file's orientation says, like an <img>.
-    whole = await createImageBitmap(image);
-  } catch (error) {
-    return { id, failure: "undecodable", message: messageOf(error) };
+  let picture: ImageBitmap | VideoFrame | undefined = await scaledJpegFrame(image, size).catch(
+    () => undefined,
+  );
+  if (!picture) {
+    try {
+      // Turned as the file's orientation says, like an <img>.
+      picture = await createImageBitmap(image);
+    } catch (error) {
+      return { id, failure: "undecodable", message: messageOf(error) };
+    }
   }
   try {
-    const crop = coverCrop(whole.width, whole.height, size.width, size.height);
-    const bitmap = await createImageBitmap(whole, crop.x, crop.y, crop.width, crop.height, {
+    const [width, height] =
+      picture instanceof ImageBitmap
+        ? [picture.width, picture.height]
+        : [picture.displayWidth, picture.displayHeight];
+    const crop = coverCrop(width, height, size.width, size.height);
+    const bitmap = await createImageBitmap(picture, crop.x, crop.y, crop.width, crop.height, {
       resizeWidth: size.width,
       resizeHeight: size.height,
       // Bilinear from the nearest smaller level: as cheap as a plain scale, without the
@@ -49,7 +60,7 @@ async function decode({ id, image, size }: DecodeRequest): Promise<DecodeReply> 
   } catch (error) {
     return { id, failure: "failed", message: messageOf(error) };
   } finally {
-    whole.close();
+    picture.close();
   }
 }
 
