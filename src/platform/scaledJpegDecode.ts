@@ -43,6 +43,8 @@ export async function scaledJpegFrame(
       type: "image/jpeg",
       desiredWidth: request.width,
       desiredHeight: request.height,
+      // Handed over, not copied: the decoder keeps the bytes until it is closed.
+      transfer: [bytes],
     });
   } catch {
     return undefined;
