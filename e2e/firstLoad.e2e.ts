@@ -8,17 +8,18 @@ import { describe, expect, it } from "vitest";
 import { appUrl, setUpPhones, waitPastSplash } from "./support/browser";
 
 /**
- * 105 KB (of 1024 bytes) of scripts and styles, gzip-compressed: the first load also carries
+ * 106 KB (of 1024 bytes) of scripts and styles, gzip-compressed: the first load also carries
  * every page's loading state, shown while that page's code cannot be fetched, and the first
  * screen's pictures are decoded at their boxes' size, which takes the decoding view's code and
- * the decoder's worker, and downloads are checked as they stream into their files.
+ * the decoder's worker (with its reading of JPEG headers, so a photo decodes at the eighth of
+ * its size it needs), and downloads are checked as they stream into their files.
  */
-const FIRST_LOAD_BUDGET_BYTES = 105 * 1024;
+const FIRST_LOAD_BUDGET_BYTES = 106 * 1024;
 
 const phones = setUpPhones();
 
 describe("first load", () => {
-  it("fetches at most 105 KB of scripts and styles, gzip-compressed, for the first screen", async () => {
+  it("fetches at most 106 KB of scripts and styles, gzip-compressed, for the first screen", async () => {
     const context = await phones.open();
     const page = await context.newPage();
     // Once the first screen is up, the app fetches the other pages' code when the browser is

@@ -32,9 +32,7 @@ scope.onmessage = (event) => {
 };
 
 async function decode({ id, image, size }: DecodeRequest): Promise<DecodeReply> {
-  let picture: ImageBitmap | VideoFrame | undefined = await scaledJpegFrame(image, size).catch(
-    () => undefined,
-  );
+  let picture: ImageBitmap | VideoFrame | undefined = await scaledJpegFrame(image, size);
   if (!picture) {
     try {
       // Turned as the file's orientation says, like an <img>.

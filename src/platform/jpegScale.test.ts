@@ -97,16 +97,20 @@ describe("coverEighths and eighthsRequest", () => {
       [1001, 333],
     ] as const) {
       for (let eighths = 1; eighths < 8; eighths++) {
-        const request = eighthsRequest({ width, height }, eighths);
+        const box = { width: (width * eighths) / 8, height: (height * eighths) / 8 };
+        const request = eighthsRequest({ width, height }, box);
+        if (!request) throw new Error(`no request for ${eighths} eighths`);
         // The browser's rule: the largest n/8 whose pixels are within the asked-for pixels.
         const chosen = Math.floor(
           8 * Math.sqrt((request.width * request.height) / (width * height)),
         );
         expect(chosen).toBe(eighths);
-        // A decoder that gives the asked-for size exactly covers as much as the eighths do.
-        expect(request.width).toBeGreaterThanOrEqual((width * eighths) / 8);
-        expect(request.height).toBeGreaterThanOrEqual((height * eighths) / 8);
+        // A decoder that gives the asked-for size exactly covers the box too.
+        expect(request.width).toBeGreaterThanOrEqual(box.width);
+        expect(request.height).toBeGreaterThanOrEqual(box.height);
       }
+      // The whole picture is no scaled decode.
+      expect(eighthsRequest({ width, height }, { width, height })).toBeUndefined();
     }
   });
 });

@@ -18,32 +18,26 @@ function startsFrame(marker: number): boolean {
 export function jpegFrameSize(bytes: Uint8Array): PixelSize | undefined {
   const at = (offset: number) => bytes[offset] ?? -1;
   const word = (offset: number) => at(offset) * 256 + at(offset + 1);
-  if (at(0) !== 0xff || at(1) !== 0xd8) return undefined;
-  let offset = 2;
-  while (offset + 4 <= bytes.length) {
+  if (word(0) !== 0xffd8) return undefined;
+  // Segment by segment: a marker, then a length that counts itself. A file that breaks the
+  // pattern gives nothing, and is decoded whole.
+  for (let offset = 2; offset + 9 <= bytes.length; ) {
     if (at(offset) !== 0xff) return undefined;
     const marker = at(offset + 1);
     if (marker === 0xff) {
       // A fill byte before the marker.
       offset += 1;
-      continue;
-    }
-    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd8)) {
-      offset += 2;
-      continue;
-    }
-    // The scan or the image's end before any frame header.
-    if (marker === 0xda || marker === 0xd9) return undefined;
-    const length = word(offset + 2);
-    if (length < 2) return undefined;
-    if (startsFrame(marker)) {
-      if (offset + 9 > bytes.length) return undefined;
+    } else if (startsFrame(marker)) {
       const height = word(offset + 5);
       const width = word(offset + 7);
       // A height of 0 is given later, in a DNL segment.
       return width > 0 && height > 0 ? { width, height } : undefined;
+    } else if (marker === 0xda || marker === 0xd9) {
+      // The scan or the image's end before any frame header.
+      return undefined;
+    } else {
+      offset += 2 + Math.max(2, word(offset + 2));
     }
-    offset += 2 + length;
   }
   return undefined;
 }
@@ -56,11 +50,14 @@ export function coverEighths(image: PixelSize, box: PixelSize): number {
 }
 
 /**
- * The size to ask the decoder for so that it scales `image` by `eighths`/8: half an eighth
- * more than that picture, so rounding cannot push it down one eighth, and a decoder that
- * honours the size exactly still covers the box.
+ * The size to ask the decoder for so that it scales `image` by the fewest eighths that cover
+ * `box`: half an eighth more than that picture, so rounding cannot push it down one eighth, and
+ * a decoder that honours the size exactly still covers the box. Undefined when the box needs
+ * the whole picture.
  */
-export function eighthsRequest(image: PixelSize, eighths: number): PixelSize {
+export function eighthsRequest(image: PixelSize, box: PixelSize): PixelSize | undefined {
+  const eighths = coverEighths(image, box);
+  if (eighths === 8) return undefined;
   const share = (eighths + 0.5) / 8;
   return { width: Math.ceil(image.width * share), height: Math.ceil(image.height * share) };
 }

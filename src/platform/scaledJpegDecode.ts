@@ -5,7 +5,7 @@
  * pixels.
  */
 import type { PixelSize } from "./coverCrop";
-import { coverEighths, eighthsRequest, jpegFrameSize } from "./jpegScale";
+import { eighthsRequest, jpegFrameSize } from "./jpegScale";
 
 /** What is used of the browser's `ImageDecoder`; a test hands in a fake. */
 export type FrameDecoderClass = new (
@@ -22,7 +22,7 @@ interface FrameTurn {
  * The frame, or undefined where a scaled decode cannot be had or would not do, so the caller
  * decodes the whole file: no `ImageDecoder`, not a JPEG, a box that needs the whole picture, a
  * frame that is to be turned (the whole decode turns it, as an `<img>` would) or one smaller than
- * the box. A file the decoder cannot read is undefined too: the whole decode tells why.
+ * the box. A file that cannot be read or decoded is undefined too: the whole decode tells why.
  */
 export async function scaledJpegFrame(
   image: Blob,
@@ -30,14 +30,12 @@ export async function scaledJpegFrame(
   Decoder: FrameDecoderClass | undefined = globalThis.ImageDecoder,
 ): Promise<VideoFrame | undefined> {
   if (typeof Decoder !== "function") return undefined;
-  const bytes = await image.arrayBuffer();
-  const size = jpegFrameSize(new Uint8Array(bytes));
-  if (!size) return undefined;
-  const eighths = coverEighths(size, box);
-  if (eighths >= 8) return undefined;
-  const request = eighthsRequest(size, eighths);
-  let decoder: InstanceType<FrameDecoderClass>;
+  let decoder: InstanceType<FrameDecoderClass> | undefined;
   try {
+    const bytes = await image.arrayBuffer();
+    const size = jpegFrameSize(new Uint8Array(bytes));
+    const request = size && eighthsRequest(size, box);
+    if (!request) return undefined;
     decoder = new Decoder({
       data: bytes,
       type: "image/jpeg",
@@ -46,14 +44,14 @@ export async function scaledJpegFrame(
       // Handed over, not copied: the decoder keeps the bytes until it is closed.
       transfer: [bytes],
     });
-  } catch {
-    return undefined;
-  }
-  try {
     const { image: frame } = await decoder.decode();
     const turn = frame as VideoFrame & FrameTurn;
-    const upright = turn.rotation === 0 && turn.flip === false;
-    if (upright && frame.displayWidth >= box.width && frame.displayHeight >= box.height) {
+    if (
+      turn.rotation === 0 &&
+      turn.flip === false &&
+      frame.displayWidth >= box.width &&
+      frame.displayHeight >= box.height
+    ) {
       return frame;
     }
     frame.close();
@@ -61,6 +59,6 @@ export async function scaledJpegFrame(
   } catch {
     return undefined;
   } finally {
-    decoder.close();
+    decoder?.close();
   }
 }
