@@ -28,6 +28,7 @@ import {
 import { decodedImageUrl, type ImageLease, leaseImage } from "../platform/imageLeases";
 import { devicePixelRatio } from "../platform/pixelRatio";
 import { useAppServices } from "../services/AppServices";
+import { PooledCanvas } from "./PooledCanvas";
 import { type ElementSize, useElementSize } from "./useElementSize";
 
 const EASE_OUT = "cubic-bezier(0, 0, 0.58, 1)";
@@ -245,16 +246,8 @@ function InterimPicture({ bitmap }: { bitmap: ImageBitmap }) {
     const canvas = canvasRef.current;
     if (!canvas) return;
     drawCovering(canvas, bitmap);
-    return () => letGo(canvas);
   }, [bitmap]);
-  return (
-    <canvas
-      ref={canvasRef}
-      width={bitmap.width}
-      height={bitmap.height}
-      style={{ ...layer, objectFit: "cover", objectPosition: "center" }}
-    />
-  );
+  return <PooledCanvas canvasRef={canvasRef} width={bitmap.width} height={bitmap.height} cover />;
 }
 
 interface BoxImageViewProps extends Omit<CachedImageViewProps, "whole"> {
@@ -341,7 +334,6 @@ function BoxPicture({
     const canvas = canvasRef.current;
     if (!canvas || !bitmap) return;
     drawCovering(canvas, bitmap);
-    return () => letGo(canvas);
   }, [bitmap, canvasWidth, canvasHeight]);
 
   const decoded = shown !== undefined;
@@ -362,9 +354,7 @@ function BoxPicture({
       {!settled && (
         <PlaceholderLayer placeholder={placeholder} decoded={decoded} instant={instant} />
       )}
-      {decoded && (
-        <canvas ref={canvasRef} width={canvasWidth} height={canvasHeight} style={layer} />
-      )}
+      {decoded && <PooledCanvas canvasRef={canvasRef} width={canvasWidth} height={canvasHeight} />}
     </>
   );
 }
@@ -402,11 +392,6 @@ function drawCovering(canvas: HTMLCanvasElement, bitmap: ImageBitmap): void {
 
 function rendererOf(canvas: HTMLCanvasElement): ImageBitmapRenderingContext | null {
   return typeof OffscreenCanvas === "function" ? canvas.getContext("bitmaprenderer") : null;
-}
-
-/** Frees the picture a canvas was handed now, rather than when the canvas is collected. */
-function letGo(canvas: HTMLCanvasElement): void {
-  rendererOf(canvas)?.transferFromImageBitmap(null);
 }
 
 function drawCropped(
