@@ -9,6 +9,12 @@
  * Folder handles are kept once found, so opening a file is one lookup, not a walk from the root.
  * When a kept folder has been removed underneath (the private file system was cleared), the
  * handles are dropped and the path is walked afresh.
+ *
+ * File handles are kept too, for the files most lately used: a handle holds a channel to the
+ * browser that the garbage collector closes in its pause, and an image cache that opened a new
+ * handle for every read and write made that pause a dropped frame on a long scroll. A handle
+ * names a path, so it stays good when its file is written again; one whose file is gone is
+ * dropped and the file opened afresh.
  */
 import {
   type FileData,
@@ -23,6 +29,15 @@ import {
 
 export type OpfsRoot = () => Promise<FileSystemDirectoryHandle>;
 
+/** File handles kept: more than the image cache's entries and its index. */
+const KEPT_FILE_HANDLES = 256;
+
+interface OpenedForWrite {
+  readonly handle: FileSystemFileHandle;
+  readonly writable: FileSystemWritableFileStream;
+  readonly created: boolean;
+}
+
 /** The origin's private file system root, as the browser gives it. */
 export const browserOpfsRoot: OpfsRoot = () => navigator.storage.getDirectory();
 
@@ -32,6 +47,8 @@ export class OpfsTempDirectory implements TempDirectory {
   private folder: Promise<FileSystemDirectoryHandle> | undefined;
   /** Folders below the own folder, by their relative path, as found or created. */
   private readonly folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  /** Files' handles by their relative path, the most lately used last. */
+  private readonly files = new Map<string, FileSystemFileHandle>();
 
   /** `rootPath` is the directory's absolute path in the private file system. */
   constructor(
@@ -48,10 +65,24 @@ export class OpfsTempDirectory implements TempDirectory {
    */
   async read(path: string): Promise<Blob> {
     const names = splitRelativePath(path);
+    const key = names.join("/");
     try {
+      const kept = this.files.get(key);
+      if (kept) {
+        try {
+          const file = await kept.getFile();
+          this.keepFile(key, kept);
+          return file;
+        } catch (error) {
+          if (!isMissing(error)) throw error;
+          this.files.delete(key);
+        }
+      }
       const dir = await this.walk(names.slice(0, -1), false);
       const handle = await dir.getFileHandle(lastName(names));
-      return await handle.getFile();
+      const file = await handle.getFile();
+      this.keepFile(key, handle);
+      return file;
     } catch (error) {
       if (isMissing(error)) {
         // A file that is simply absent leaves the kept folders valid; a cleared folder does not.
@@ -63,8 +94,7 @@ export class OpfsTempDirectory implements TempDirectory {
   }
 
   async write(path: string, data: FileData): Promise<void> {
-    const { handle } = await this.openForWrite(splitRelativePath(path));
-    const writable = await handle.createWritable();
+    const { writable } = await this.openWritable(splitRelativePath(path));
     try {
       await writable.write(toWriteChunk(data));
       await writable.close();
@@ -77,11 +107,11 @@ export class OpfsTempDirectory implements TempDirectory {
 
   async writeStream(path: string, body: ReadableStream<Uint8Array>): Promise<Blob> {
     const names = splitRelativePath(path);
-    let opened: { handle: FileSystemFileHandle; created: boolean } | undefined;
+    let opened: OpenedForWrite | undefined;
     try {
-      opened = await this.openForWrite(names);
+      opened = await this.openWritable(names);
       // A failing body aborts the writable, which drops the pending contents.
-      await body.pipeTo(await opened.handle.createWritable());
+      await body.pipeTo(opened.writable);
       return await opened.handle.getFile();
     } catch (error) {
       // A body never taken is given up here.
@@ -89,6 +119,29 @@ export class OpfsTempDirectory implements TempDirectory {
       if (opened?.created) await this.remove(path).catch(() => undefined);
       throw error;
     }
+  }
+
+  /**
+   * A writable on the file, made (with its folders) when it is missing; says whether it was. A
+   * kept handle whose file is gone is dropped, and the file made anew.
+   */
+  private async openWritable(names: readonly string[]): Promise<OpenedForWrite> {
+    const key = names.join("/");
+    const kept = this.files.get(key);
+    if (kept) {
+      try {
+        const writable = await kept.createWritable();
+        this.keepFile(key, kept);
+        return { handle: kept, writable, created: false };
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+        this.files.delete(key);
+      }
+    }
+    const opened = await this.openForWrite(names);
+    const writable = await opened.handle.createWritable();
+    this.keepFile(key, opened.handle);
+    return { ...opened, writable };
   }
 
   /** The file's handle, made (with its folders) when it is missing; says whether it was. */
@@ -119,6 +172,7 @@ export class OpfsTempDirectory implements TempDirectory {
 
   async remove(path: string): Promise<void> {
     const names = splitRelativePath(path);
+    this.files.delete(names.join("/"));
     try {
       const dir = await this.walk(names.slice(0, -1), false);
       await dir.removeEntry(lastName(names));
@@ -192,6 +246,17 @@ export class OpfsTempDirectory implements TempDirectory {
   private forgetFolders(): void {
     this.folder = undefined;
     this.folders.clear();
+    this.files.clear();
+  }
+
+  /** Keeps the handle as the most lately used, letting go of the least lately used past the limit. */
+  private keepFile(key: string, handle: FileSystemFileHandle): void {
+    this.files.delete(key);
+    this.files.set(key, handle);
+    for (const oldest of this.files.keys()) {
+      if (this.files.size <= KEPT_FILE_HANDLES) break;
+      this.files.delete(oldest);
+    }
   }
 
   /** The directory's own folder, created on demand; a failed attempt is tried again next time. */

@@ -223,6 +223,43 @@ export const tempDirectoryContract: readonly TempDirectoryCase[] = [
     },
   },
   {
+    // What a directory that keeps files' handles must not get wrong.
+    name: "reads, writes and streams a file again after it was removed",
+    async run(dir) {
+      await dir.write("cache/a.jpg", new Uint8Array([1]));
+      const first = await bytesOf(await dir.read("cache/a.jpg"));
+      await dir.remove("cache/a.jpg");
+      const readRemoved = await outcome(() => dir.read("cache/a.jpg"));
+      await dir.write("cache/a.jpg", new Uint8Array([2]));
+      const written = await bytesOf(await dir.read("cache/a.jpg"));
+      await dir.remove("cache/a.jpg");
+      const streamed = await bytesOf(await dir.writeStream("cache/a.jpg", bodyOf([3])));
+      const read = await bytesOf(await dir.read("cache/a.jpg"));
+      await dir.remove("cache/a.jpg");
+      const failed = await outcome(() =>
+        dir.writeStream("cache/a.jpg", bodyOf([4], new Error("cut off"))),
+      );
+      return {
+        first,
+        readRemoved,
+        written,
+        streamed,
+        read,
+        failed: failed !== null && typeof failed === "object" && "rejected" in failed,
+        left: await dir.list("cache"),
+      };
+    },
+    expected: {
+      first: [1],
+      readRemoved: { rejected: "FileNotFoundError" },
+      written: [2],
+      streamed: [3],
+      read: [3],
+      failed: true,
+      left: [],
+    },
+  },
+  {
     name: "refuses paths that are not plain relative paths, and touches nothing",
     async run(dir) {
       await dir.write("a/b.jpg", "x");
