@@ -27,4 +27,18 @@ describe("OpfsTempDirectory", () => {
       expect(seen).toEqual(expected);
     });
   }
+
+  it("reads what another directory on the same file system wrote or removed, and leaves no file a failed write made", async () => {
+    const page = await openScriptPage(phones, "temp-directory-contract", script);
+    const seen = await page.evaluate(() =>
+      (window as Window & { __contract?: ContractPage }).__contract?.behindItsBack(),
+    );
+    expect(seen).toEqual({
+      rewritten: [2],
+      readRemoved: "FileNotFoundError",
+      streamFailed: "Error",
+      listedAfterFailure: [],
+      writtenAgain: [4],
+    });
+  });
 });

@@ -123,7 +123,8 @@ export class OpfsTempDirectory implements TempDirectory {
 
   /**
    * A writable on the file, made (with its folders) when it is missing; says whether it was. A
-   * kept handle whose file is gone is dropped, and the file made anew.
+   * kept handle writes its file even where another tab removed it: the writable puts the file
+   * there only when it closes, so a failed write still leaves nothing.
    */
   private async openWritable(names: readonly string[]): Promise<OpenedForWrite> {
     const key = names.join("/");
@@ -134,6 +135,7 @@ export class OpfsTempDirectory implements TempDirectory {
         this.keepFile(key, kept);
         return { handle: kept, writable, created: false };
       } catch (error) {
+        // The folders are gone too: made anew below.
         if (!isMissing(error)) throw error;
         this.files.delete(key);
       }
