@@ -1,8 +1,7 @@
 /**
  * A JPEG decoded straight to the fewest eighths of its size that still cover a box, through the
- * browser's `ImageDecoder` (WebCodecs). A grid cell needs a fifth of a photo's width, and the
- * decoder then does about a tenth of the work of a whole decode and holds a twentieth of its
- * pixels.
+ * browser's `ImageDecoder` (WebCodecs). A grid cell needs a quarter of a photo's width, and the
+ * decoder then takes about a third of a whole decode's time and holds a sixteenth of its pixels.
  */
 import type { PixelSize } from "./coverCrop";
 import { eighthsRequest, jpegFrameSize } from "./jpegScale";
