@@ -1,8 +1,9 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { type ReactNode, useState } from "react";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderApp } from "../test/renderApp";
+import { useRoute } from "./Navigator";
 
 function Counter({ name }: { name: string }) {
   const [count, setCount] = useState(0);
@@ -20,7 +21,36 @@ async function settle() {
   });
 }
 
+function ComingIn() {
+  return <p data-testid="coming-in">{String(useRoute().comingIn)}</p>;
+}
+
 describe("Navigator", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    { motion: "full motion", reduced: false, pushed: "true" },
+    { motion: "reduced motion", reduced: true, pushed: "false" },
+  ])(
+    "tells a page coming in with the standard transition so, until it is in ($motion)",
+    async ({ reduced, pushed }) => {
+      vi.stubGlobal("matchMedia", (query: string) => ({
+        matches: reduced && query.includes("prefers-reduced-motion"),
+      }));
+      const app = renderApp(<ComingIn />);
+      expect(screen.getByTestId("coming-in")).toHaveTextContent("false");
+      act(() => void app.navigator().push(<ComingIn />));
+      const top = () => screen.getAllByTestId("coming-in").at(-1);
+      expect(top()).toHaveTextContent(pushed);
+      await settle();
+      expect(top()).toHaveTextContent("false");
+      act(() => app.navigator().replace(<ComingIn />, { transition: "none" }));
+      expect(top()).toHaveTextContent("false");
+    },
+  );
+
   it("push adds a history entry and keeps the covered page mounted with its state, inert", async () => {
     const app = renderApp(<Counter name="first" />);
     await userEvent.click(screen.getByRole("button", { name: "first 0" }));

@@ -24,6 +24,7 @@ import {
   useState,
 } from "react";
 import { flushSync } from "react-dom";
+import { prefersReducedMotion } from "../platform/motion";
 import { browserHistory, type SessionHistory } from "../platform/sessionHistory";
 import { DialogFrame } from "./DialogFrame";
 import { entryFocusTarget, focusIsLost, moveFocus } from "./focus";
@@ -108,6 +109,11 @@ export interface RouteInfo {
   readonly isCurrent: boolean;
   readonly kind: RouteKind;
   /**
+   * The route is coming in with the standard transition, which starts it fully transparent: what
+   * its page builds a frame late is not seen arriving.
+   */
+  readonly comingIn: boolean;
+  /**
    * Puts focus back where the route put it when it came up, if the element that had it has
    * since left the document (content swapped under it) and focus fell to the body.
    */
@@ -117,6 +123,7 @@ export interface RouteInfo {
 const RouteContext = createContext<RouteInfo>({
   isCurrent: true,
   kind: "page",
+  comingIn: false,
   refocusIfLost: () => {},
 });
 
@@ -389,14 +396,16 @@ function RouteLayer({
     if (last && !last.isConnected && focusIsLost()) focusEntry();
   }, [focusEntry]);
 
-  const info = useMemo(
-    () => ({ isCurrent, kind: route.kind, refocusIfLost }),
-    [isCurrent, route.kind, refocusIfLost],
-  );
   const animated =
     route.kind === "page" &&
     route.transition === "standard" &&
     (route.phase === "entering" || route.phase === "exiting");
+  // With less motion asked for, the transition is over at once.
+  const comingIn = animated && route.phase === "entering" && !prefersReducedMotion();
+  const info = useMemo(
+    () => ({ isCurrent, kind: route.kind, comingIn, refocusIfLost }),
+    [isCurrent, route.kind, comingIn, refocusIfLost],
+  );
 
   // The end of the CSS animation moves the route on; a timer covers a missed animationend.
   useEffect(() => {

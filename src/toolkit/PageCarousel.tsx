@@ -2,7 +2,6 @@ import {
   type MouseEvent,
   type PointerEvent,
   type ReactNode,
-  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -11,6 +10,7 @@ import {
 } from "react";
 import { prefersReducedMotion } from "../platform/motion";
 import { CarouselMotion, type Curve } from "./carouselMotion";
+import { useAfterFirstFrame } from "./useAfterFirstFrame";
 import "./PageCarousel.css";
 
 export interface AutoPlay {
@@ -77,11 +77,7 @@ export function PageCarousel({
   const [nearest, setNearest] = useState(initialPage);
   // The places beyond the screen are built after the strip's first frame: that frame, on a slow
   // phone part of the page's first and longest one, then styles and lays out only what shows.
-  const [beyondBuilt, setBeyondBuilt] = useState(false);
-  useEffect(() => {
-    const request = requestAnimationFrame(() => startTransition(() => setBeyondBuilt(true)));
-    return () => cancelAnimationFrame(request);
-  }, []);
+  const beyondBuilt = useAfterFirstFrame();
   const stripRef = useRef<HTMLDivElement>(null);
   const boxes = useRef(new Map<number, HTMLElement>());
   // The nearest page of the last commit: the pages' own offsets are relative to it.

@@ -77,6 +77,15 @@ describe("HomePage content", () => {
     expect(screen.getByRole("button", { name: "Motivation" })).toBeInTheDocument();
   });
 
+  it("coming in with the page transition, builds the topic strip a frame after the rest", async () => {
+    const app = renderApp(<p>before</p>, { services: { routes } });
+    act(() => void app.navigator().push(<HomePage />));
+    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("Lumisk");
+    expect(searchBox()).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Motivation" })).toBeNull();
+    expect(await screen.findByRole("button", { name: "Motivation" })).toBeInTheDocument();
+  });
+
   it("schedules one agreement check per page state, after its set-up", () => {
     vi.useFakeTimers();
     const prefs = acceptedPrefs();

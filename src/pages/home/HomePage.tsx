@@ -3,9 +3,10 @@ import { useAppStrings } from "../../l10n/AppStrings";
 import { useAppServices } from "../../services/AppServices";
 import { Icon } from "../../toolkit/Icon";
 import { useInkRipple } from "../../toolkit/InkRipple";
-import { useNavigator } from "../../toolkit/Navigator";
+import { useNavigator, useRoute } from "../../toolkit/Navigator";
 import { openSans } from "../../toolkit/textStyles";
 import { TOUCH_TARGET } from "../../toolkit/touchTarget";
+import { useAfterFirstFrame } from "../../toolkit/useAfterFirstFrame";
 import { runAgreementCheck } from "../agreement/agreementCheck";
 import { PopularSection } from "./PopularSection";
 import { TopicCarousel } from "./TopicCarousel";
@@ -24,6 +25,9 @@ export function HomePage() {
   const services = useAppServices();
   const ink = useInkRipple();
   const [searchText, setSearchText] = useState("");
+  // Coming in from nothing, the page's first frame leaves the strip out: the first frame after
+  // the splash is the longest of the start, and the strip is the most of its work.
+  const carouselBuilt = useAfterFirstFrame(useRoute().comingIn);
 
   useEffect(() => {
     // Deferred past the set-up; clearing it on cleanup keeps a double-run effect to one check.
@@ -43,9 +47,7 @@ export function HomePage() {
         <h1 className="lk-home__title" style={openSans(700, 24)}>
           {PRODUCT_TITLE}
         </h1>
-        <div className="lk-home__carousel">
-          <TopicCarousel />
-        </div>
+        <div className="lk-home__carousel">{carouselBuilt && <TopicCarousel />}</div>
         <div className="lk-home__search">
           <input
             className="lk-home__search-input"
