@@ -582,45 +582,104 @@ describe("CachedImageView with a decoder", () => {
     },
   );
 
-  it("hands the canvas a picture of its own where it can, and frees it on unmount", async () => {
-    const handed: unknown[] = [];
-    const scratchDraws: unknown[][] = [];
-    vi.stubGlobal(
-      "OffscreenCanvas",
-      class {
-        width: number;
-        height: number;
-        constructor(width: number, height: number) {
-          this.width = width;
-          this.height = height;
-        }
-        getContext() {
-          return { drawImage: (...args: unknown[]) => void scratchDraws.push(args) };
-        }
-        transferToImageBitmap() {
-          return { own: `${this.width}x${this.height}` };
-        }
-      },
-    );
-    vi.mocked(HTMLCanvasElement.prototype.getContext).mockImplementation(((kind: string) =>
-      kind === "bitmaprenderer"
-        ? { transferFromImageBitmap: (bitmap: unknown) => void handed.push(bitmap) }
-        : null) as unknown as HTMLCanvasElement["getContext"]);
-    const { cache, answer } = fakeCache();
-    const { decoder, decodes } = fakeImageDecoder();
-    const { container, unmount } = render(boxView("https://img/a.jpg", cache, decoder));
-    await settle(() => answer("https://img/a.jpg").resolve(fileOf("https://img/a.jpg")));
-    let picture: FakeBitmap | undefined;
-    await settle(() => {
-      picture = decodes[0]?.resolve();
+  describe("where the canvas can be handed a picture of its own", () => {
+    let handed: unknown[];
+    let scratchDraws: unknown[][];
+    /** Shares of pictures not yet handed over; each is closed if it is dropped. */
+    let shares: { of: unknown; closed: boolean; arrive: () => Promise<void> }[];
+
+    beforeEach(() => {
+      handed = [];
+      scratchDraws = [];
+      shares = [];
+      vi.stubGlobal(
+        "OffscreenCanvas",
+        class {
+          width: number;
+          height: number;
+          constructor(width: number, height: number) {
+            this.width = width;
+            this.height = height;
+          }
+          getContext() {
+            return { drawImage: (...args: unknown[]) => void scratchDraws.push(args) };
+          }
+          transferToImageBitmap() {
+            return { own: `${this.width}x${this.height}` };
+          }
+        },
+      );
+      // A share comes when the test lets it, as late as a real one could.
+      vi.stubGlobal("createImageBitmap", (of: unknown) => {
+        let resolve: (share: unknown) => void = () => {};
+        const promise = new Promise<unknown>((done) => {
+          resolve = done;
+        });
+        const share = {
+          of,
+          closed: false,
+          close() {
+            share.closed = true;
+          },
+          arrive: () => settle(() => resolve(share)),
+        };
+        shares.push(share);
+        return promise;
+      });
+      vi.mocked(HTMLCanvasElement.prototype.getContext).mockImplementation(((kind: string) =>
+        kind === "bitmaprenderer"
+          ? { transferFromImageBitmap: (bitmap: unknown) => void handed.push(bitmap) }
+          : null) as unknown as HTMLCanvasElement["getContext"]);
     });
 
-    expect(canvasOf(container)?.width).toBe(216);
-    expect(scratchDraws).toEqual([[picture, 0, 0, 216, 432, 0, 0, 216, 432]]);
-    expect(handed).toEqual([{ own: "216x432" }]);
-    expect(drawn).toEqual([]);
-    unmount();
-    expect(handed).toEqual([{ own: "216x432" }, null]);
+    async function shownView(boxSize?: { width: number; height: number }) {
+      const { cache, answer } = fakeCache();
+      const { decoder, decodes } = fakeImageDecoder();
+      const view = (size = boxSize) => boxView("https://img/a.jpg", cache, decoder, false, size);
+      const rendered = render(view());
+      await settle(() => answer("https://img/a.jpg").resolve(fileOf("https://img/a.jpg")));
+      let picture: FakeBitmap | undefined;
+      await settle(() => {
+        picture = decodes[0]?.resolve();
+      });
+      return {
+        ...rendered,
+        picture,
+        rerenderAt: (size: typeof boxSize) => rendered.rerender(view(size)),
+      };
+    }
+
+    it("shares a picture of the canvas's size without copying it, and frees it on unmount", async () => {
+      const { container, unmount, picture } = await shownView(box);
+      expect(canvasOf(container)?.width).toBe(216);
+      expect(shares.map(({ of }) => of)).toEqual([picture]);
+      await shares[0]?.arrive();
+      expect(handed).toEqual([shares[0]]);
+      expect(scratchDraws).toEqual([]);
+      expect(drawn).toEqual([]);
+      unmount();
+      expect(handed).toEqual([shares[0], null]);
+    });
+
+    it("crops and scales a picture near the canvas's size into one of its own", async () => {
+      const { container, picture, rerenderAt } = await shownView(box);
+      await settle(() => rerenderAt({ width: 110, height: 216 }));
+      expect(canvasOf(container)?.width).toBe(220);
+      expect(scratchDraws).toEqual([[picture, 0, 4, 216, 424, 0, 0, 220, 432]]);
+      expect(handed).toEqual([{ own: "220x432" }]);
+      // The share asked for at the old size comes too late and is dropped.
+      await shares[0]?.arrive();
+      expect(handed).toEqual([{ own: "220x432" }]);
+      expect(shares[0]?.closed).toBe(true);
+    });
+
+    it("drops a share that comes after the canvas went back to the pool", async () => {
+      const { unmount } = await shownView(box);
+      unmount();
+      await shares[0]?.arrive();
+      expect(handed).toEqual([null]);
+      expect(shares[0]?.closed).toBe(true);
+    });
   });
 
   it("keeps the placeholder when the download fails", async () => {

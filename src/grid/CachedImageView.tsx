@@ -19,7 +19,7 @@ import {
   useState,
 } from "react";
 import { type BitmapLease, leaseBitmap, leaseShownBitmap } from "../platform/bitmapLeases";
-import { coverCrop, decodeSizeFor, devicePixelSize, type PixelSize } from "../platform/coverCrop";
+import { decodeSizeFor, devicePixelSize, type PixelSize } from "../platform/coverCrop";
 import {
   DecoderUnavailableError,
   type ImageDecoder,
@@ -28,6 +28,7 @@ import {
 import { decodedImageUrl, type ImageLease, leaseImage } from "../platform/imageLeases";
 import { devicePixelRatio } from "../platform/pixelRatio";
 import { useAppServices } from "../services/AppServices";
+import { drawCovering } from "./drawCovering";
 import { PooledCanvas } from "./PooledCanvas";
 import { type ElementSize, useElementSize } from "./useElementSize";
 
@@ -357,50 +358,4 @@ function BoxPicture({
       {decoded && <PooledCanvas canvasRef={canvasRef} width={canvasWidth} height={canvasHeight} />}
     </>
   );
-}
-
-/** Where a picture is cropped and scaled before a canvas takes it over whole. */
-let scratch: OffscreenCanvas | undefined;
-
-/**
- * Draws the picture over the whole canvas, cropped to cover it: the picture is the canvas's
- * size, or near it while the box has moved only a little since it was decoded.
- *
- * Where it can, the canvas is handed a picture of its own ("bitmaprenderer"): the compositor then
- * takes its pixels once, where a 2D canvas is asked for them again at every frame.
- */
-function drawCovering(canvas: HTMLCanvasElement, bitmap: ImageBitmap): void {
-  // A closed picture has no pixels left; the canvas keeps what it last drew.
-  if (bitmap.width === 0 || bitmap.height === 0) return;
-  const { width, height } = canvas;
-  const renderer = rendererOf(canvas);
-  if (renderer) {
-    scratch ??= new OffscreenCanvas(width, height);
-    scratch.width = width;
-    scratch.height = height;
-    const context = scratch.getContext("2d");
-    if (!context) return;
-    drawCropped(context, bitmap, width, height);
-    renderer.transferFromImageBitmap(scratch.transferToImageBitmap());
-    return;
-  }
-  const context = canvas.getContext("2d");
-  if (!context) return;
-  context.clearRect(0, 0, width, height);
-  drawCropped(context, bitmap, width, height);
-}
-
-function rendererOf(canvas: HTMLCanvasElement): ImageBitmapRenderingContext | null {
-  return typeof OffscreenCanvas === "function" ? canvas.getContext("bitmaprenderer") : null;
-}
-
-function drawCropped(
-  context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
-  bitmap: ImageBitmap,
-  width: number,
-  height: number,
-): void {
-  const crop = coverCrop(bitmap.width, bitmap.height, width, height);
-  context.imageSmoothingQuality = "medium";
-  context.drawImage(bitmap, crop.x, crop.y, crop.width, crop.height, 0, 0, width, height);
 }

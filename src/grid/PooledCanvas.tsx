@@ -6,6 +6,7 @@
  * Canvases kept for the next cells are never collected.
  */
 import { type RefObject, useLayoutEffect, useRef } from "react";
+import { clearCanvas } from "./drawCovering";
 
 /** More than the cells near the screen of any grid; the rest are left to the collector. */
 export const CANVAS_POOL_LIMIT = 64;
@@ -58,9 +59,7 @@ export function PooledCanvas({ canvasRef, width, height, cover = false }: Pooled
 /** Frees the canvas's picture now, rather than when the canvas is collected, and keeps it. */
 function giveBack(canvas: HTMLCanvasElement): void {
   // No pixels kept while it waits, and no fade left running on it.
-  if (typeof OffscreenCanvas === "function") {
-    canvas.getContext("bitmaprenderer")?.transferFromImageBitmap(null);
-  }
+  clearCanvas(canvas);
   for (const animation of canvas.getAnimations?.() ?? []) animation.cancel();
   canvas.remove();
   if (pool.length < CANVAS_POOL_LIMIT) pool.push(canvas);

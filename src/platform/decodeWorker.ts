@@ -33,6 +33,7 @@ scope.onmessage = (event) => {
 
 async function decode({ id, image, size }: DecodeRequest): Promise<DecodeReply> {
   let picture: ImageBitmap | VideoFrame | undefined = await scaledJpegFrame(image, size);
+  const whole = !picture;
   if (!picture) {
     try {
       // Turned as the file's orientation says, like an <img>.
@@ -54,12 +55,26 @@ async function decode({ id, image, size }: DecodeRequest): Promise<DecodeReply> 
       // shimmer a five-fold shrink gives with one.
       resizeQuality: "medium",
     });
-    return { id, bitmap };
+    return { id, bitmap: whole ? baked(bitmap) : bitmap };
   } catch (error) {
     return { id, failure: "failed", message: messageOf(error) };
   } finally {
     picture.close();
   }
+}
+
+/**
+ * The picture drawn into pixels of its own. Chromium keeps a file's orientation with a picture
+ * decoded from it and every picture cut from that, and turns a share of one
+ * (`createImageBitmap(picture)`, how a cell's canvas gets it) a second time.
+ */
+function baked(bitmap: ImageBitmap): ImageBitmap {
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext("2d");
+  if (!context) return bitmap;
+  context.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return canvas.transferToImageBitmap();
 }
 
 function messageOf(error: unknown): string {
