@@ -35,14 +35,17 @@ describe("SplashScreen", () => {
     expect(screen.getByRole("img", { name: "Lumisk" })).toBeInTheDocument();
     expect(screen.queryByRole("button")).toBeNull();
     act(() => vi.advanceTimersByTime(2999));
-    expect(screen.queryByRole("tablist")).toBeNull();
+    expect(screen.queryByRole("button", { name: "home 0" })).toBeNull();
     act(() => vi.advanceTimersByTime(1));
-    expect(screen.getByRole("tab", { name: "Home", selected: true })).toBeInTheDocument();
+    // Coming in, its first frame holds the page; the bar follows in the next.
+    expect(screen.getByRole("button", { name: "home 0" })).toBeInTheDocument();
+    expect(screen.queryByRole("tablist")).toBeNull();
     act(() => vi.advanceTimersByTime(500));
     // The splash left no entry behind: the main frame is the first and only page.
     expect(screen.queryByRole("img", { name: "Lumisk" })).toBeNull();
     expect(app.history.entries).toEqual([{ lumisk: 0 }]);
     expect(app.navigator().canPop()).toBe(false);
+    expect(screen.getByRole("tab", { name: "Home", selected: true })).toBeInTheDocument();
   });
 });
 
@@ -53,7 +56,9 @@ describe("MainFrame", () => {
       services: { routes },
       ...(strings ? { strings } : {}),
     });
-    act(() => vi.advanceTimersByTime(3500));
+    act(() => vi.advanceTimersByTime(3000));
+    // The main frame's next frame, which brings its bar.
+    act(() => vi.advanceTimersByTime(500));
     vi.useRealTimers();
     return app;
   }

@@ -7,6 +7,8 @@ import {
   type BottomNavigationItem,
   bottomTabId,
 } from "../toolkit/BottomNavigationBar";
+import { useRoute } from "../toolkit/Navigator";
+import { useAfterFirstFrame } from "../toolkit/useAfterFirstFrame";
 import "./MainFrame.css";
 
 interface Tab {
@@ -52,6 +54,8 @@ export function MainFrame() {
   const [pages] = useState(() => TABS.map((tab) => tab.create(routes)));
   const ids = useId();
   const panelId = `${ids}-panel`;
+  // Coming in from nothing, the first frame holds the page alone and the bar follows.
+  const barBuilt = useAfterFirstFrame(useRoute().comingIn);
 
   useEffect(() => preloadAtIdle(Object.values(routes)), [routes]);
 
@@ -73,16 +77,18 @@ export function MainFrame() {
       >
         <Suspense fallback={null}>{pages[selectedIndex]}</Suspense>
       </div>
-      <BottomNavigationBar
-        items={items}
-        selectedIndex={selectedIndex}
-        onTap={setSelectedIndex}
-        iconSize={24}
-        backgroundColor={BAR_COLOR}
-        highlightOpacity={0.2}
-        idPrefix={ids}
-        panelId={panelId}
-      />
+      {barBuilt && (
+        <BottomNavigationBar
+          items={items}
+          selectedIndex={selectedIndex}
+          onTap={setSelectedIndex}
+          iconSize={24}
+          backgroundColor={BAR_COLOR}
+          highlightOpacity={0.2}
+          idPrefix={ids}
+          panelId={panelId}
+        />
+      )}
     </div>
   );
 }
