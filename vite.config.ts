@@ -5,6 +5,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { DEMO_PEXELS_KEY, DEMO_UNSPLASH_KEY } from "./demo-service/keys.ts";
 import { DEFAULT_CLIENT_ID } from "./gateway/settings.ts";
+import { earlyModulesPlugin } from "./scripts/build/earlyModules.ts";
 import { precompressPlugin } from "./scripts/build/precompress.ts";
 import { serviceWorkerPlugin } from "./scripts/build/serviceWorker.ts";
 import { servingPolicyPlugin } from "./scripts/build/servingPolicy.ts";
@@ -66,6 +67,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       packagedPicturesPlugin(base),
+      earlyModulesPlugin(resolve(root, "index.html"), "/src/app/mountApp.tsx"),
       serviceWorkerPlugin(),
       servingPolicyPlugin(serviceConfig, base, pictureOrigins),
       precompressPlugin(),

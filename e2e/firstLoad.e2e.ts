@@ -1,37 +1,45 @@
 /**
  * The weight of the app's first load: the scripts and styles a fresh phone fetches until the
  * first screen (the agreement over the home page) is up, counted gzip-compressed as a server
- * would send them.
+ * would send them; and that the page itself asks for them, not the entry once it has run.
  */
 import { gzipSync } from "node:zlib";
+import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appUrl, setUpPhones, waitPastSplash } from "./support/browser";
+import { appUrl, setUpPhones, UI_TIMEOUT_MS, waitPastSplash } from "./support/browser";
 
 /**
- * 106 KB (of 1024 bytes) of scripts and styles, gzip-compressed: the first load also carries
+ * 107 KB (of 1024 bytes) of scripts and styles, gzip-compressed: the first load also carries
  * every page's loading state, shown while that page's code cannot be fetched, and the first
  * screen's pictures are decoded at their boxes' size, which takes the decoding view's code and
  * the decoder's worker (with its reading of JPEG headers, so a photo decodes at the eighth of
- * its size it needs), and downloads are checked as they stream into their files.
+ * its size it needs), and downloads are checked as they stream into their files. The app's own
+ * modules come in a chunk apart from React's, so that the two are evaluated in separate tasks.
  */
-const FIRST_LOAD_BUDGET_BYTES = 106 * 1024;
+const FIRST_LOAD_BUDGET_BYTES = 107 * 1024;
 
 const phones = setUpPhones();
 
+/** A phone page on which the app never fetches the other pages' code while idle. */
+async function firstLoadPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  // Once the first screen is up, the app fetches the other pages' code when the browser is
+  // idle: the page here never is, so only what the first screen needs is counted.
+  await page.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+    window.cancelIdleCallback = () => {};
+  });
+  return page;
+}
+
+const isCode = (type: string) => type === "script" || type === "stylesheet";
+
 describe("first load", () => {
-  it("fetches at most 106 KB of scripts and styles, gzip-compressed, for the first screen", async () => {
-    const context = await phones.open();
-    const page = await context.newPage();
-    // Once the first screen is up, the app fetches the other pages' code when the browser is
-    // idle: the page here never is, so only what the first screen needs is counted.
-    await page.addInitScript(() => {
-      window.requestIdleCallback = () => 0;
-      window.cancelIdleCallback = () => {};
-    });
+  it("fetches at most 107 KB of scripts and styles, gzip-compressed, for the first screen", async () => {
+    const page = await firstLoadPage(await phones.open());
     const fetched: Promise<{ file: string; gzipBytes: number }>[] = [];
     page.on("response", (response) => {
-      const type = response.request().resourceType();
-      if ((type !== "script" && type !== "stylesheet") || !response.url().startsWith(appUrl())) {
+      if (!isCode(response.request().resourceType()) || !response.url().startsWith(appUrl())) {
         return;
       }
       fetched.push(
@@ -54,5 +62,40 @@ describe("first load", () => {
     expect(total, `first load ${total} bytes (${listing})`).toBeLessThanOrEqual(
       FIRST_LOAD_BUDGET_BYTES,
     );
+  });
+
+  it("has the page ask for the first screen's code while the entry script is still coming", async () => {
+    const firstLoad = async (page: Page) => {
+      const files = new Set<string>();
+      page.on("request", (request) => {
+        if (isCode(request.resourceType()) && request.url().startsWith(appUrl())) {
+          files.add(new URL(request.url()).pathname);
+        }
+      });
+      return files;
+    };
+
+    const normal = await firstLoadPage(await phones.open());
+    const wanted = await firstLoad(normal);
+    await normal.goto(appUrl());
+    await waitPastSplash(normal, normal.getByRole("dialog", { name: "温馨提示" }));
+    await normal.waitForLoadState("networkidle");
+    const entry = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(
+      await (await normal.request.get(appUrl())).text(),
+    )?.[1];
+    expect(entry, "the page's entry script").toBeDefined();
+    // The decoder's worker is started by the app's code, so only a running app asks for it.
+    const expected = [...wanted].filter((file) => file !== entry && !/decodeWorker/.test(file));
+    expect(expected.some((file) => /\.js$/.test(file))).toBe(true);
+
+    // A phone of its own, where no service worker answers in place of the held entry, which is
+    // never answered: whatever else comes, the page's markup asked for.
+    const held = await firstLoadPage(await phones.open());
+    await held.route(`**${entry}`, () => {});
+    const asked = await firstLoad(held);
+    await held.goto(appUrl(), { waitUntil: "commit" });
+    await expect
+      .poll(() => expected.filter((file) => !asked.has(file)), { timeout: UI_TIMEOUT_MS })
+      .toEqual([]);
   });
 });

@@ -1,34 +1,25 @@
-import { startTransition } from "react";
-import { createRoot } from "react-dom/client";
-import { onAppClosed } from "../platform/BrowserHost";
-import { warmUpFonts } from "../platform/fontWarmUp";
+// React is evaluated with this module, as the page loads; the app's own modules are fetched
+// alongside (index.html preloads them) but evaluated in a task of their own: all evaluated in one,
+// they were the start's first long task on a slow phone.
+import "react-dom/client";
 import { log } from "../platform/log";
 import { registerServiceWorker } from "../platform/serviceWorker";
-import { AppRoot } from "./AppRoot";
-import { productionServices } from "./productionServices";
-import "../toolkit/fonts.css";
-import "./global.css";
 
-function start(): void {
+async function start(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("no #root element");
-  // The splash shows no text: the main frame's faces are loaded while it stands.
-  warmUpFonts([
-    '600 16px "Open Sans"',
-    '700 16px "Open Sans"',
-    "400 16px Poppins",
-    "600 16px Poppins",
-  ]);
-  const root = createRoot(container);
-  // A transition renders in slices that yield to the browser, not in one long task.
-  startTransition(() => root.render(<AppRoot services={productionServices()} />));
-  // Where closing the window is refused, the app is taken down; a reload starts it afresh.
-  onAppClosed(() => root.unmount());
+  const { mountApp } = await import("./mountApp");
+  // Mounted in a task of its own too, after the one that evaluated the modules.
+  setTimeout(() => mountApp(container));
 }
 
 // The splash is plain markup in index.html; the app takes over only after the first frame has
 // painted it, so that paint waits for none of the app's work.
-requestAnimationFrame(() => setTimeout(start));
+requestAnimationFrame(() =>
+  setTimeout(() => {
+    start().catch((error: unknown) => log(`the app did not start: ${String(error)}`));
+  }),
+);
 
 // Only a build has a service worker; the dev server serves the sources as they change.
 if (import.meta.env.PROD) {
