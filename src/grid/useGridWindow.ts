@@ -1,4 +1,4 @@
-import { type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { type RefObject, startTransition, useLayoutEffect, useRef, useState } from "react";
 import { gridCellSize, gridCellsInBand, gridRowHeight, sameCells } from "./gridWindow";
 import { buildBand, viewBand } from "./mosaicWindow";
 import { type ElementSize, useElementSize } from "./useElementSize";
@@ -84,17 +84,25 @@ export function useGridWindow(rowsRef: RefObject<HTMLElement | null>, count: num
     if (!rows) return;
     const scrollBox = scrollBoxOf(rows);
     let frame = 0;
+    // The cells last asked for, built or still on their way: the scroll box's first resize
+    // report must not ask again, at a higher priority, for cells a transition is building.
+    let asked = latest.current.near;
     const update = () => {
       frame = 0;
       if (!(width > 0)) return;
       const now = measure(rows, scrollBox, width);
+      const near = cellsAt(now, count).near;
       // Cells that merely come into view from the margin are built already.
-      if (!sameCells(cellsAt(now, count).near, latest.current.near)) setPlacement(now);
+      if (sameCells(near, asked)) return;
+      asked = near;
+      setPlacement(now);
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(update);
     };
-    update();
+    // Set here, in the commit, the placement would build the screen's cells at once in the same
+    // task as the commit that laid out the rows; as a transition their build yields to the browser.
+    startTransition(update);
     const scroller = scrollBox ?? rows.ownerDocument.defaultView;
     scroller?.addEventListener("scroll", schedule, { passive: true });
     // The rows' own size comes in as `width` and `count`; the view's height may change apart.
