@@ -33,6 +33,7 @@ const domTestFiles = [
   "src/platform/closedPage.test.ts",
   "src/platform/DeviceServices.test.ts",
   "src/platform/document.test.ts",
+  "src/platform/fontWarmUp.test.ts",
   "src/platform/KeyValueStore.test.ts",
   "src/prefs/PrefsStore.test.ts",
 ];

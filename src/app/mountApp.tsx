@@ -9,13 +9,13 @@ import "./global.css";
 
 /** Starts the app in `container`, over the splash that index.html draws there. */
 export function mountApp(container: HTMLElement): void {
-  // The splash shows no text: the main frame's faces are loaded while it stands.
-  warmUpFonts([
-    '600 16px "Open Sans"',
-    '700 16px "Open Sans"',
-    "400 16px Poppins",
-    "600 16px Poppins",
-  ]);
+  // The splash shows no text: the main frame's faces are loaded, and first set, while it stands.
+  // The sample is no text of the app's, and has Chinese in it, so Chinese text's fallback font is
+  // found then too.
+  void warmUpFonts(
+    ['600 16px "Open Sans"', '700 16px "Open Sans"', "400 16px Poppins", "600 16px Poppins"],
+    "Sphinx of black quartz 0123 样张",
+  );
   const root = createRoot(container);
   // A transition renders in slices that yield to the browser, not in one long task.
   startTransition(() => root.render(<AppRoot services={productionServices()} />));
