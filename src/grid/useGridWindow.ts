@@ -100,9 +100,11 @@ export function useGridWindow(rowsRef: RefObject<HTMLElement | null>, count: num
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(update);
     };
-    // Set here, in the commit, the placement would build the screen's cells at once in the same
-    // task as the commit that laid out the rows; as a transition their build yields to the browser.
-    startTransition(update);
+    // The first placement builds a whole screen of cells. Set here, in the commit, it would build
+    // them in the same task as the commit that laid out the rows; as a transition their build
+    // yields to the browser. Later ones (more results, a new width) build a few rows at most.
+    if (asked.length === 0) startTransition(update);
+    else update();
     const scroller = scrollBox ?? rows.ownerDocument.defaultView;
     scroller?.addEventListener("scroll", schedule, { passive: true });
     // The rows' own size comes in as `width` and `count`; the view's height may change apart.
