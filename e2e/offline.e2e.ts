@@ -114,13 +114,13 @@ describe("offline start", () => {
     page.on("response", (response) => responses.push(response));
     await page.reload();
     await waitForMainFrame(page);
-    const carsAnswer = page.waitForResponse(
-      (response) => isSearch(response) && response.url().includes("query=car"),
-    );
+    // Read as soon as it comes: the browser keeps a body only for a while, and the page's pictures
+    // follow it at once.
+    const carsAnswer = page
+      .waitForResponse((response) => isSearch(response) && response.url().includes("query=car"))
+      .then(async (response) => ({ body: await response.text(), headers: response.headers() }));
     await openCars(page);
-    const answer = await carsAnswer;
-    const answerBody = await answer.text();
-    const answerHeaders = answer.headers();
+    const { body: answerBody, headers: answerHeaders } = await carsAnswer;
     await page.getByRole("button", { name: "Wallpaper 1", exact: true }).click();
     const seenOnline = await detailImageDigest(page);
 
