@@ -5,6 +5,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { DEMO_PEXELS_KEY, DEMO_UNSPLASH_KEY } from "./demo-service/keys.ts";
 import { DEFAULT_CLIENT_ID } from "./gateway/settings.ts";
+import { compileHintsPlugin } from "./scripts/build/compileHints.ts";
 import { earlyModulesPlugin } from "./scripts/build/earlyModules.ts";
 import { precompressPlugin } from "./scripts/build/precompress.ts";
 import { serviceWorkerPlugin } from "./scripts/build/serviceWorker.ts";
@@ -68,6 +69,7 @@ export default defineConfig(({ mode }) => {
       react(),
       packagedPicturesPlugin(base),
       earlyModulesPlugin(resolve(root, "index.html"), "/src/app/mountApp.tsx"),
+      compileHintsPlugin([resolve(root, "index.html"), "/src/app/mountApp.tsx"]),
       serviceWorkerPlugin(),
       servingPolicyPlugin(serviceConfig, base, pictureOrigins),
       precompressPlugin(),

@@ -1,11 +1,13 @@
 /**
  * The weight of the app's first load: the scripts and styles a fresh phone fetches until the
  * first screen (the agreement over the home page) is up, counted gzip-compressed as a server
- * would send them; and that the page itself asks for them, not the entry once it has run.
+ * would send them; that the page itself asks for them, not the entry once it has run; and that
+ * its scripts, and only those, carry the compile hint.
  */
 import { gzipSync } from "node:zlib";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { COMPILE_HINT } from "../scripts/build/compileHints";
 import { appUrl, setUpPhones, UI_TIMEOUT_MS, waitPastSplash } from "./support/browser";
 
 /**
@@ -97,5 +99,33 @@ describe("first load", () => {
     await expect
       .poll(() => expected.filter((file) => !asked.has(file)), { timeout: UI_TIMEOUT_MS })
       .toEqual([]);
+  });
+
+  it("marks the first screen's scripts, and no page's loaded later, to be compiled as they stream in", async () => {
+    const page = await firstLoadPage(await phones.open());
+    const scripts: Promise<{ file: string; code: string }>[] = [];
+    page.on("response", (response) => {
+      const file = new URL(response.url()).pathname;
+      // The decoder's worker compiles on its own thread.
+      if (response.request().resourceType() !== "script" || /decodeWorker/.test(file)) return;
+      scripts.push(response.text().then((code) => ({ file, code })));
+    });
+    await page.goto(appUrl());
+    await waitPastSplash(page, page.getByRole("dialog", { name: "温馨提示" }));
+    await page.waitForLoadState("networkidle");
+
+    const firstLoad = await Promise.all(scripts);
+    expect(firstLoad.length).toBeGreaterThanOrEqual(2);
+    const unmarked = firstLoad.filter(({ code }) => !code.startsWith(COMPILE_HINT));
+    expect(unmarked.map(({ file }) => file)).toEqual([]);
+    // The pages opened later are named in the first load's preload lists.
+    const later = [
+      ...new Set(firstLoad.flatMap(({ code }) => code.match(/static\/\w+Page-[\w-]+\.js/g) ?? [])),
+    ].filter((file) => !firstLoad.some((script) => script.file.endsWith(file)));
+    expect(later.length).toBeGreaterThan(0);
+    for (const file of later) {
+      const code = await (await page.request.get(new URL(file, appUrl()).href)).text();
+      expect(code.startsWith(COMPILE_HINT), file).toBe(false);
+    }
   });
 });

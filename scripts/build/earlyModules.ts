@@ -5,6 +5,7 @@
  * that to start downloading.
  */
 import type { HtmlTagDescriptor, Plugin } from "vite";
+import { chunkFor, chunksOf, staticClosure } from "./chunkGraph.ts";
 
 export function earlyModulesPlugin(page: string, moduleSuffix: string): Plugin {
   let base = "/";
@@ -18,22 +19,12 @@ export function earlyModulesPlugin(page: string, moduleSuffix: string): Plugin {
       order: "post",
       handler(html, { filename, bundle, chunk }) {
         if (!bundle || !chunk || filename !== page) return undefined;
-        const chunks = Object.values(bundle).flatMap((item) =>
-          item.type === "chunk" ? [item] : [],
+        const chunks = chunksOf(bundle);
+        const closure = staticClosure(chunks, chunkFor(chunks, moduleSuffix).fileName);
+        const modules = closure.map((item) => item.fileName);
+        const styles = new Set(
+          closure.flatMap((item) => [...(item.viteMetadata?.importedCss ?? [])]),
         );
-        const mounting = chunks.find((item) => item.facadeModuleId?.endsWith(moduleSuffix));
-        if (!mounting) throw new Error(`no chunk for ${moduleSuffix}`);
-        const modules: string[] = [];
-        const styles = new Set<string>();
-        const visit = (fileName: string) => {
-          if (modules.includes(fileName)) return;
-          const found = chunks.find((item) => item.fileName === fileName);
-          if (!found) return;
-          modules.push(fileName);
-          for (const css of found.viteMetadata?.importedCss ?? []) styles.add(css);
-          for (const imported of found.imports) visit(imported);
-        };
-        visit(mounting.fileName);
         const inPage = (fileName: string) =>
           html.includes(`href="${base}${fileName}"`) || html.includes(`src="${base}${fileName}"`);
         const tags: HtmlTagDescriptor[] = [
