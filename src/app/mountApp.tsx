@@ -1,7 +1,9 @@
 import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
+import { matchDeviceLocale } from "../l10n/deviceLocale";
 import { onAppClosed } from "../platform/BrowserHost";
-import { warmUpFonts } from "../platform/fontWarmUp";
+import { warmUpFonts, warmUpSample } from "../platform/fontWarmUp";
+import { getDeviceInfo } from "../platform/hostLookup";
 import { AppRoot } from "./AppRoot";
 import { productionServices } from "./productionServices";
 import "../toolkit/fonts.css";
@@ -10,11 +12,9 @@ import "./global.css";
 /** Starts the app in `container`, over the splash that index.html draws there. */
 export function mountApp(container: HTMLElement): void {
   // The splash shows no text: the main frame's faces are loaded, and first set, while it stands.
-  // The sample is no text of the app's, and has Chinese in it, so Chinese text's fallback font is
-  // found then too.
   void warmUpFonts(
     ['600 16px "Open Sans"', '700 16px "Open Sans"', "400 16px Poppins", "600 16px Poppins"],
-    "Sphinx of black quartz 0123 样张",
+    warmUpSample(matchDeviceLocale(getDeviceInfo().locales).languageCode),
   );
   const root = createRoot(container);
   // A transition renders in slices that yield to the browser, not in one long task.

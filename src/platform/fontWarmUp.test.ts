@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { warmUpFonts } from "./fontWarmUp";
+import { warmUpFonts, warmUpSample } from "./fontWarmUp";
 
 const FACES = ['600 16px "Open Sans"', "400 16px Poppins", '700 16px "Open Sans"'];
 const SAMPLE = "Lumisk 热门";
@@ -79,5 +79,16 @@ describe("warmUpFonts", () => {
     await warmUpFonts(FACES, SAMPLE);
     expect(holder()).toBeNull();
     expect(frames).toEqual([]);
+  });
+});
+
+describe("warmUpSample", () => {
+  it.each([
+    { language: "en", han: false },
+    { language: "zh", han: true },
+  ])("has Chinese in it for $language: $han", ({ language, han }) => {
+    const sample = warmUpSample(language);
+    expect(sample).toMatch(/[A-Za-z]/);
+    expect(/\p{Script=Han}/u.test(sample)).toBe(han);
   });
 });
