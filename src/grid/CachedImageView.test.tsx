@@ -425,16 +425,23 @@ describe("CachedImageView with a decoder", () => {
     expect(canvas?.width).toBe(216);
     expect(canvas?.height).toBe(432);
     expect(drawn).toEqual([{ canvas, args: [picture, 0, 0, 216, 432, 0, 0, 216, 432] }]);
+    // Animations, not transitions: no transition event for the page to dispatch per cell.
     expect(fades).toEqual([
       {
         element: canvas,
         keyframes: [{ opacity: 0 }, { opacity: 1 }],
         options: { duration: 500, easing: "cubic-bezier(0.42, 0, 1, 1)" },
       },
+      {
+        element: placeholderLayer(),
+        keyframes: [{ opacity: 1 }, { opacity: 0 }],
+        options: { duration: 1000, easing: "cubic-bezier(0, 0, 0.58, 1)" },
+      },
     ]);
     expect(IMAGE_FADE_IN).toBe("opacity 500ms cubic-bezier(0.42, 0, 1, 1)");
+    expect(PLACEHOLDER_FADE_OUT).toBe("opacity 1000ms cubic-bezier(0, 0, 0.58, 1)");
     expect(placeholderLayer().style.opacity).toBe("0");
-    expect(placeholderLayer().style.transition).toBe(PLACEHOLDER_FADE_OUT);
+    expect(placeholderLayer().style.transition).toBe("none");
     expect(image(container)).toBeNull();
     expect(URL.createObjectURL).not.toHaveBeenCalled();
   });

@@ -12,6 +12,7 @@
 import {
   type CSSProperties,
   type ReactNode,
+  type RefObject,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -35,8 +36,9 @@ import { type ElementSize, useElementSize } from "./useElementSize";
 const EASE_OUT = "cubic-bezier(0, 0, 0.58, 1)";
 const EASE_IN = "cubic-bezier(0.42, 0, 1, 1)";
 const IMAGE_FADE_IN_MS = 500;
+const PLACEHOLDER_FADE_OUT_MS = 1000;
 /** The placeholder's fade-out when the image arrives. */
-export const PLACEHOLDER_FADE_OUT = `opacity 1000ms ${EASE_OUT}`;
+export const PLACEHOLDER_FADE_OUT = `opacity ${PLACEHOLDER_FADE_OUT_MS}ms ${EASE_OUT}`;
 /** The image's fade-in when it arrives. */
 export const IMAGE_FADE_IN = `opacity ${IMAGE_FADE_IN_MS}ms ${EASE_IN}`;
 /** How long the cross-fade lasts: the longer of the two fades. */
@@ -73,15 +75,25 @@ function frameStyle(style: CSSProperties | undefined): CSSProperties {
   return { position: "relative", overflow: "hidden", width: "100%", height: "100%", ...style };
 }
 
-/** The placeholder, shown until the image is decoded and then faded out (unless `instant`). */
-function PlaceholderLayer(props: { placeholder: ReactNode; decoded: boolean; instant: boolean }) {
+/**
+ * The placeholder, shown until the image is decoded and then faded out: by a transition, unless
+ * `instant` or `animated` (its owner runs the fade as an animation).
+ */
+function PlaceholderLayer(props: {
+  placeholder: ReactNode;
+  decoded: boolean;
+  instant: boolean;
+  animated?: boolean;
+  layerRef?: RefObject<HTMLDivElement | null>;
+}) {
   return (
     <div
+      ref={props.layerRef}
       aria-hidden={props.decoded}
       style={{
         ...layer,
         opacity: props.decoded ? 0 : 1,
-        transition: props.instant ? "none" : PLACEHOLDER_FADE_OUT,
+        transition: props.instant || props.animated ? "none" : PLACEHOLDER_FADE_OUT,
       }}
     >
       {props.placeholder}
@@ -295,6 +307,7 @@ function BoxPicture({
   // A picture that did not decode is fetched once more, and no more.
   const [refetched, setRefetched] = useState(false);
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const placeholderRef = useRef<HTMLDivElement>(null);
 
   // Taken before the first paint, so a picture at hand is shown in the view's first frame.
   // biome-ignore lint/correctness/useExhaustiveDependencies: after a refetch the lease is taken anew
@@ -340,20 +353,31 @@ function BoxPicture({
   const decoded = shown !== undefined;
   const instant = shown?.instant ?? false;
   const settled = useSettled(decoded, instant, decoded ? "shown" : undefined);
-  // The fade-in runs as an animation: the canvas appears only with its picture, so there is no
-  // earlier state for a transition to start from.
+  // Both fades run as animations. The canvas appears only with its picture, so there is no
+  // earlier state for a transition to start from; and a transition's start and end are events
+  // that the page dispatches for every cell, in the frame where a screen of cells comes in.
   useLayoutEffect(() => {
     if (!decoded || instant) return;
     canvasRef.current?.animate?.([{ opacity: 0 }, { opacity: 1 }], {
       duration: IMAGE_FADE_IN_MS,
       easing: EASE_IN,
     });
+    placeholderRef.current?.animate?.([{ opacity: 1 }, { opacity: 0 }], {
+      duration: PLACEHOLDER_FADE_OUT_MS,
+      easing: EASE_OUT,
+    });
   }, [decoded, instant]);
 
   return (
     <>
       {!settled && (
-        <PlaceholderLayer placeholder={placeholder} decoded={decoded} instant={instant} />
+        <PlaceholderLayer
+          placeholder={placeholder}
+          decoded={decoded}
+          instant={instant}
+          animated
+          layerRef={placeholderRef}
+        />
       )}
       {decoded && <PooledCanvas canvasRef={canvasRef} width={canvasWidth} height={canvasHeight} />}
     </>
