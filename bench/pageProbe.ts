@@ -16,8 +16,9 @@
  * - The tap is the `click` event's time stamp (when the input arrived, so input delay counts).
  * - Cells not rendered (no layout box) are not counted as built.
  *
- * `watch` checks the cells once per animation frame (a shown cell is not checked again) and
- * reports page times (`performance.now()`), which `syncMark` ties to a trace's clock.
+ * `watch` checks the cells once per animation frame, in a task of its own right after the frame
+ * is drawn (a shown cell is not checked again), and reports page times (`performance.now()`) of
+ * those checks, which `syncMark` ties to a trace's clock.
  *
  * The script is source text: the bench runner's transpiler wraps named functions in a helper
  * that exists only in Node.
@@ -172,9 +173,15 @@ export const PROBE_SCRIPT = `(() => {
     let allShownAt;
     let lastBuilt = -1;
     let builtSince = started;
-    const finish = (built, shown, timedOut) =>
+    // Checked in a task of its own right after each frame is drawn: reading styles and boxes in
+    // the frame's animation callbacks would force the app's style and layout there, before its
+    // own callbacks change them again, and lengthen the app's frame by the probe's own work.
+    const afterFrame = new MessageChannel();
+    const finish = (built, shown, timedOut) => {
+      afterFrame.port1.close();
       resolve({ tapAt, firstScreenAt, firstScreenCells, allShownAt, built, shown, timedOut });
-    const frame = () => {
+    };
+    const check = () => {
       const now = performance.now();
       if (options.afterTap && (tapAt === undefined || tapAt < started)) {
         if (now - started > options.timeoutMs) return finish(0, 0, "no tap came");
@@ -204,6 +211,8 @@ export const PROBE_SCRIPT = `(() => {
       }
       requestAnimationFrame(frame);
     };
+    afterFrame.port1.onmessage = check;
+    const frame = () => afterFrame.port2.postMessage(null);
     requestAnimationFrame(frame);
   });
 
