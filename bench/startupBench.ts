@@ -4,11 +4,12 @@
  * of `RUNS` starts.
  *
  * - Home start: from the first paint (the Paint Timing API's "first-paint") to the frame the
- *   mosaic's cells in view are all shown (pageProbe.ts, watched from the document's start). Its
- *   longest task, the tasks over 50 ms, and the total blocking time (each task's part in the
- *   window beyond 50 ms, as Lighthouse counts it). The app starts with Playwright's Runtime agent
- *   off, as on a phone (playwrightSession.ts): with it on, loading React's renderer alone is a
- *   task ten times its length.
+ *   mosaic's cells in view are all shown, as the probe sees it right after that frame
+ *   (pageProbe.ts, watched from the document's start). Its longest task, the tasks over 50 ms,
+ *   and the total blocking time (each task's part in the window beyond 50 ms, as Lighthouse
+ *   counts it). The app starts with Playwright's Runtime agent off, as on a phone
+ *   (playwrightSession.ts): with it on, loading React's renderer alone is a task ten times its
+ *   length.
  * - Carousel advance: the first auto-advance after the home screen is filled, from the frame the
  *   first topic card ("Motivation", found by its accessible name) starts to move (after it stood
  *   still for at least 300 ms) to the frame it stops (no move for 300 ms). Its longest task and
@@ -39,7 +40,11 @@ interface Advance {
   readonly end: number | undefined;
 }
 
-/** Page script: the first movement of `card` after it stood still, as page times. */
+/**
+ * Page script: the first movement of `card` after it stood still, as page times. The card is
+ * read once a frame, in a task of its own right after the frame is drawn, as the page probe reads
+ * the cells: read in the frame's animation callbacks, it would force the app's layout there.
+ */
 const watchAdvance = (card: Element, still: number) =>
   new Promise<Advance>((resolve) => {
     const deadline = performance.now() + 15_000;
@@ -47,7 +52,12 @@ const watchAdvance = (card: Element, still: number) =>
     let lastChange = performance.now();
     let previousFrame = lastChange;
     let start: number | undefined;
-    const frame = () => {
+    const afterFrame = new MessageChannel();
+    const done = (advance: Advance) => {
+      afterFrame.port1.close();
+      resolve(advance);
+    };
+    afterFrame.port1.onmessage = () => {
       const now = performance.now();
       const left = card.getBoundingClientRect().left;
       if (left !== x) {
@@ -60,12 +70,13 @@ const watchAdvance = (card: Element, still: number) =>
         } else lastChange = now;
         x = left;
       } else if (start !== undefined && now - lastChange >= still) {
-        return resolve({ start, end: lastChange });
+        return done({ start, end: lastChange });
       }
-      if (now > deadline) return resolve({ start, end: undefined });
+      if (now > deadline) return done({ start, end: undefined });
       previousFrame = now;
       requestAnimationFrame(frame);
     };
+    const frame = () => afterFrame.port2.postMessage(null);
     requestAnimationFrame(frame);
   });
 
