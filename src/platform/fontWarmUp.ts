@@ -5,16 +5,6 @@
  * breaking, the fallback fonts, and shaping in each face took a slow phone tens of milliseconds
  * there. One face a frame, so that no frame does all of it.
  */
-/**
- * The line set in each face: no text of the app's, in the scripts that the language's screens
- * show. Chinese text sends the renderer looking for a fallback font, a first lookup that took a
- * slow phone some 50 ms and that a screen in English never needs.
- */
-export function warmUpSample(languageCode: string): string {
-  const latin = "Sphinx of black quartz 0123";
-  return languageCode === "zh" ? `${latin} 样张` : latin;
-}
-
 export async function warmUpFonts(faces: readonly string[], sample: string): Promise<void> {
   const fonts = typeof document === "undefined" ? undefined : document.fonts;
   if (!fonts) return;
@@ -41,6 +31,16 @@ export async function warmUpFonts(faces: readonly string[], sample: string): Pro
   await nextFrame();
   await nextFrame();
   holder.remove();
+}
+
+/**
+ * The line set in each face: no text of the app's, in the scripts that the language's screens
+ * show. Chinese text sends the renderer looking for a fallback font, a first lookup that took a
+ * slow phone some 50 ms and that a screen in English never needs.
+ */
+export function warmUpSample(languageCode: string): string {
+  const latin = "Sphinx of black quartz 0123";
+  return languageCode === "zh" ? `${latin} 样张` : latin;
 }
 
 function nextFrame(): Promise<void> {
