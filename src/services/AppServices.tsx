@@ -37,7 +37,7 @@ export interface PageRoutes {
   readonly TrendingTab: PageRoute;
   readonly SettingsPage: PageRoute;
   readonly SearchResultsPage: PageRoute<{ query: string }>;
-  readonly TopicWallpapersPage: PageRoute<{ topicKey: string }>;
+  readonly TopicWallpapersPage: PageRoute<{ topicKey: string; title: string }>;
   readonly LegalTextPage: PageRoute<{ privacy: boolean }>;
   readonly FeedbackPage: PageRoute;
   readonly WallpaperDetailPage: PageRoute<{ address: string }>;

@@ -13,10 +13,23 @@ import "./CategoryWallpapersPage.css";
 import "./SearchResultsPage.css";
 import "./TopicWallpapersPage.css";
 
+/**
+ * The topic page's title, for assistive technology only: the page shows no title, but a screen
+ * reader needs one to say where it is, and focus lands on it when the page comes up.
+ */
+export function TopicHeading({ title }: { title: string }) {
+  return (
+    <h1 className="lk-topic-page__title" lang={FIXED_ENGLISH}>
+      {title}
+    </h1>
+  );
+}
+
 /** The topic page while loading: 32 units of space, then the indicator centred across. */
-export function TopicPageLoading() {
+export function TopicPageLoading({ title }: { title: string }) {
   return (
     <div className="lk-topic-page">
+      <TopicHeading title={title} />
       <div className="lk-topic-page__loading">
         <ProgressIndicator />
       </div>

@@ -65,26 +65,32 @@ describe.each([
     page: <PopularSection query="popular" />,
     term: "popular",
     title: null,
+    headingWhileLoading: null,
   },
   {
     name: "TopicWallpapersPage",
-    page: <TopicWallpapersPage topicKey="art" />,
+    page: <TopicWallpapersPage topicKey="art" title="Street Art" />,
     term: "art",
-    title: null,
+    title: "Street Art",
+    // Out of sight, for assistive technology, from the start.
+    headingWhileLoading: "Street Art",
   },
   {
     name: "CategoryWallpapersPage",
     page: <CategoryWallpapersPage queryKey="car" title="汽车" />,
     term: "car",
     title: "汽车",
+    headingWhileLoading: null,
   },
-])("$name", ({ page, term, title }) => {
+])("$name", ({ page, term, title, headingWhileLoading }) => {
   it("asks once for its term and shows only the progress indicator until the answer", async () => {
     const { search, answers } = fakeSearch();
     open(page);
     expect(search.mock.calls).toEqual([[term]]);
     expect(loading()).toBeInTheDocument();
-    expect(screen.queryByRole("heading")).toBeNull();
+    expect(screen.queryAllByRole("heading").map((heading) => heading.textContent)).toEqual(
+      headingWhileLoading === null ? [] : [headingWhileLoading],
+    );
     expect(cells()).toEqual([]);
 
     await settle(answers[0] as Answer, unsplashItems(30));
@@ -112,7 +118,9 @@ describe.each([
     open(page);
     await settle(answers[0] as Answer, undefined);
     expect(loading()).toBeInTheDocument();
-    expect(screen.queryByRole("heading")).toBeNull();
+    expect(screen.queryAllByRole("heading").map((heading) => heading.textContent)).toEqual(
+      headingWhileLoading === null ? [] : [headingWhileLoading],
+    );
   });
 
   it("keeps loading after a failure, and leaves the failure to the runtime", async () => {

@@ -31,7 +31,7 @@ export function TopicCard({ assetPath, title, quote, queryKey }: TopicCardProps)
       aria-labelledby={titleId}
       aria-describedby={quoteId}
       style={{ backgroundImage: `url("${assetPath}")` }}
-      onClick={() => void navigator.push(<TopicWallpapersPage topicKey={queryKey} />)}
+      onClick={() => void navigator.push(<TopicWallpapersPage topicKey={queryKey} title={title} />)}
     >
       <span id={titleId} className="lk-topic-card__title" style={openSans(700, 18)}>
         {title}

@@ -53,7 +53,9 @@ describe("TopicCarousel", () => {
     await renderStrip();
     await userEvent.click(screen.getByRole("button", { name: "Street Art" }));
     expect(
-      await screen.findByRole("heading", { name: "TopicWallpapersPage topicKey=art" }),
+      await screen.findByRole("heading", {
+        name: "TopicWallpapersPage topicKey=art title=Street Art",
+      }),
     ).toBeInTheDocument();
   });
 });
