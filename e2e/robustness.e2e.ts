@@ -36,7 +36,8 @@ async function chunkSwitch(context: BrowserContext): Promise<{ block(on: boolean
     [...html.matchAll(/\/?static\/[^"]+\.js/g)].map((m) => m[0].replace(/^\//, "")),
   );
   let blocked = false;
-  await context.route(/\/static\/[^/]+\.js$/, (route) => {
+  // Any query too: a retry may ask for a chunk at an address of its own.
+  await context.route(/\/static\/[^/?]+\.js(\?.*)?$/, (route) => {
     const file = new URL(route.request().url()).pathname.replace(/^\//, "");
     if (blocked && !firstLoad.has(file)) return route.abort("internetdisconnected");
     return route.continue();

@@ -1,28 +1,63 @@
-import { type ReactNode, Suspense, useEffect, useId, useState } from "react";
+import {
+  type ComponentType,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from "react";
 import { type AppStringsTable, useAppStrings } from "../l10n/AppStrings";
 import { whenIdle } from "../platform/idle";
+import { type ReopenedPage, takeReopenedPageOfTab } from "../platform/pageReopen";
 import { type PageRoutes, useAppServices } from "../services/AppServices";
 import {
   BottomNavigationBar,
   type BottomNavigationItem,
   bottomTabId,
 } from "../toolkit/BottomNavigationBar";
-import { useRoute } from "../toolkit/Navigator";
+import { useNavigator, useRoute } from "../toolkit/Navigator";
 import { useAfterFirstFrame } from "../toolkit/useAfterFirstFrame";
 import "./MainFrame.css";
 
 interface Tab {
+  readonly page: keyof PageRoutes;
   readonly icon: number;
   readonly label: (strings: AppStringsTable) => string;
   readonly create: (routes: PageRoutes) => ReactNode;
 }
 
 const TABS: readonly Tab[] = [
-  { icon: 0xe7ba, label: (s) => s.home, create: ({ HomePage }) => <HomePage /> },
-  { icon: 0xe643, label: (s) => s.categories, create: ({ CategoriesPage }) => <CategoriesPage /> },
-  { icon: 0xea98, label: (s) => s.trending, create: ({ TrendingTab }) => <TrendingTab /> },
-  { icon: 0xe9c6, label: (s) => s.setting, create: ({ SettingsPage }) => <SettingsPage /> },
+  { page: "HomePage", icon: 0xe7ba, label: (s) => s.home, create: (r) => <r.HomePage /> },
+  {
+    page: "CategoriesPage",
+    icon: 0xe643,
+    label: (s) => s.categories,
+    create: (r) => <r.CategoriesPage />,
+  },
+  { page: "TrendingTab", icon: 0xea98, label: (s) => s.trending, create: (r) => <r.TrendingTab /> },
+  {
+    page: "SettingsPage",
+    icon: 0xe9c6,
+    label: (s) => s.setting,
+    create: (r) => <r.SettingsPage />,
+  },
 ];
+
+/**
+ * Where the main frame starts: on the tab a reload was made to reopen, or on Home with the
+ * reopened page pushed above it.
+ */
+function startingPoint(reopened: ReopenedPage | undefined, routes: PageRoutes) {
+  if (!reopened) return { tab: 0 };
+  const tab = TABS.findIndex(({ page }) => page === reopened.page);
+  if (tab >= 0) return { tab };
+  const name = reopened.page;
+  if (!Object.hasOwn(routes, name)) return { tab: 0 };
+  // The props were the page's own when it was recorded.
+  const Route = routes[name as keyof PageRoutes] as ComponentType<Record<string, unknown>>;
+  return { tab: 0, pushed: <Route {...reopened.props} /> };
+}
 
 const BAR_COLOR = "#ff4081";
 const ICON_COLOR = "rgb(0, 0, 0)";
@@ -49,8 +84,10 @@ function preloadAtIdle(pages: readonly { preload?: () => void }[]): () => void {
  */
 export function MainFrame() {
   const strings = useAppStrings();
-  const [selectedIndex, setSelectedIndex] = useState(0);
   const { routes } = useAppServices();
+  const navigator = useNavigator();
+  const [start] = useState(() => startingPoint(takeReopenedPageOfTab(), routes));
+  const [selectedIndex, setSelectedIndex] = useState(start.tab);
   const [pages] = useState(() => TABS.map((tab) => tab.create(routes)));
   const ids = useId();
   const panelId = `${ids}-panel`;
@@ -58,6 +95,12 @@ export function MainFrame() {
   const barBuilt = useAfterFirstFrame(useRoute().comingIn);
 
   useEffect(() => preloadAtIdle(Object.values(routes)), [routes]);
+  const reopenedPushed = useRef(start.pushed);
+  useEffect(() => {
+    const pushed = reopenedPushed.current;
+    reopenedPushed.current = undefined;
+    if (pushed) void navigator.push(pushed);
+  }, [navigator]);
 
   const items: BottomNavigationItem[] = TABS.map((tab) => ({
     icon: tab.icon,

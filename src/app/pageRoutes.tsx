@@ -18,56 +18,76 @@ import {
   SettingsPageLoading,
 } from "../pages/settings/loadingStates";
 import { log } from "../platform/log";
+import { browserPageCodeDeps, pageCode } from "../platform/pageCode";
+import { reloadToReopen } from "../platform/pageReopen";
 import type { PageRoutes } from "../services/AppServices";
 import { lazyPage } from "../toolkit/lazyPage";
 
-/** A lazily loaded page, named in the log by `name`, with its loading state. */
-const page = <P extends object>(
-  name: string,
-  load: () => Promise<ComponentType<P>>,
+/**
+ * A lazily loaded page, named in the log by `name`, with its loading state: `load` imports its
+ * module, `pick` takes the page from it. Code that only a new document can load reopens the
+ * page there (`pageCode`).
+ */
+const page = <M extends object, P extends object>(
+  name: keyof PageRoutes,
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
   fallback: ComponentType<P>,
-) => lazyPage(load, { name, fallback, log });
+) => {
+  const code = pageCode(load, browserPageCodeDeps);
+  const reopen = (shown: P) => () =>
+    reloadToReopen(name, Object.fromEntries(Object.entries(shown)));
+  return lazyPage((shown?: P) => code(shown && reopen(shown)).then(pick), { name, fallback, log });
+};
 
 export const pageRoutes: PageRoutes = {
   HomePage,
   CategoriesPage: page(
     "CategoriesPage",
-    () => import("../pages/browse/CategoriesPage").then((m) => m.CategoriesPage),
+    () => import("../pages/browse/CategoriesPage"),
+    (m) => m.CategoriesPage,
     CategoriesPageLoading,
   ),
   TrendingTab: page(
     "TrendingTab",
-    () => import("../pages/browse/TrendingTab").then((m) => m.TrendingTab),
+    () => import("../pages/browse/TrendingTab"),
+    (m) => m.TrendingTab,
     CategoryPageLoading,
   ),
   SettingsPage: page(
     "SettingsPage",
-    () => import("../pages/settings/SettingsPage").then((m) => m.SettingsPage),
+    () => import("../pages/settings/SettingsPage"),
+    (m) => m.SettingsPage,
     SettingsPageLoading,
   ),
   SearchResultsPage: page(
     "SearchResultsPage",
-    () => import("../pages/browse/SearchResultsPage").then((m) => m.SearchResultsPage),
+    () => import("../pages/browse/SearchResultsPage"),
+    (m) => m.SearchResultsPage,
     SearchPageLoading,
   ),
   TopicWallpapersPage: page(
     "TopicWallpapersPage",
-    () => import("../pages/browse/TopicWallpapersPage").then((m) => m.TopicWallpapersPage),
+    () => import("../pages/browse/TopicWallpapersPage"),
+    (m) => m.TopicWallpapersPage,
     TopicPageLoading,
   ),
   LegalTextPage: page(
     "LegalTextPage",
-    () => import("../pages/settings/LegalTextPage").then((m) => m.LegalTextPage),
+    () => import("../pages/settings/LegalTextPage"),
+    (m) => m.LegalTextPage,
     LegalPageLoading,
   ),
   FeedbackPage: page(
     "FeedbackPage",
-    () => import("../pages/settings/FeedbackPage").then((m) => m.FeedbackPage),
+    () => import("../pages/settings/FeedbackPage"),
+    (m) => m.FeedbackPage,
     FeedbackPageLoading,
   ),
   WallpaperDetailPage: page(
     "WallpaperDetailPage",
-    () => import("../pages/detail/WallpaperDetailPage").then((m) => m.WallpaperDetailPage),
+    () => import("../pages/detail/WallpaperDetailPage"),
+    (m) => m.WallpaperDetailPage,
     DetailPageLoading,
   ),
 };

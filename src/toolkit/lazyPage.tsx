@@ -7,7 +7,15 @@
  * app. A failed fetch is logged and tried again when the network comes back and whenever the
  * page is opened again. A page that fails while it renders shows its loading state too.
  */
-import { Component, type ComponentType, type ReactNode, useEffect, useState } from "react";
+import {
+  Component,
+  type ComponentType,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { onOnline } from "../platform/network";
 import { useRoute } from "./Navigator";
 
@@ -27,14 +35,18 @@ export interface LazyPageOptions<P extends object> {
 
 const Nothing = () => null;
 
+/**
+ * `load` fetches the page's code; it is given the props of the page on screen that waits for it,
+ * and nothing for a head start.
+ */
 export function lazyPage<P extends object>(
-  load: () => Promise<ComponentType<P>>,
+  load: (shown?: P) => Promise<ComponentType<P>>,
   { fallback: Fallback = Nothing, log, name }: LazyPageOptions<P>,
 ): LazyPage<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
-  const start = (): Promise<ComponentType<P>> => {
-    loading ??= load().then(
+  const start = (shown?: P): Promise<ComponentType<P>> => {
+    loading ??= load(shown).then(
       (component) => {
         loaded = component;
         return component;
@@ -55,12 +67,16 @@ export function lazyPage<P extends object>(
     // needs; before that, the loading state stands in until the code arrives.
     const [Loaded, setLoaded] = useState<ComponentType<P> | undefined>(() => loaded);
     const { refocusIfLost } = useRoute();
+    const shownProps = useRef(props);
+    useLayoutEffect(() => {
+      shownProps.current = props;
+    });
 
     useEffect(() => {
       if (Loaded) return;
       let mounted = true;
       const attempt = () => {
-        start().then(
+        start(shownProps.current).then(
           (component) => {
             if (mounted) setLoaded(() => component);
           },
