@@ -150,14 +150,20 @@ describe.each(variants)("accessibility in $language, dark $dark", ({ language, l
     await page.getByRole("button", { name: "Wallpaper 1", exact: true }).waitFor(SOON);
     await check("home");
 
+    // Scanned once the pushed page is the one main content, with its cells drawn.
+    const shownCell = page
+      .getByRole("main")
+      .getByRole("button", { name: "Wallpaper 1", exact: true });
     await page.getByRole("button", { name: "Motivation" }).click();
-    await page.getByRole("button", { name: "Wallpaper 1", exact: true }).last().waitFor(SOON);
+    await page.getByRole("heading", { name: "Motivation", level: 1 }).waitFor(SOON);
+    await shownCell.waitFor(SOON);
     await check("topic page");
     await back();
 
     await page.getByRole("textbox").first().fill("cats");
     await page.getByRole("button", { name: "Search", exact: true }).click();
-    await page.getByRole("button", { name: "Wallpaper 1", exact: true }).last().waitFor(SOON);
+    await page.getByRole("textbox", { name: "search wallpapers" }).waitFor(SOON);
+    await shownCell.waitFor(SOON);
     await check("search results");
     await back();
 

@@ -114,11 +114,21 @@ describe("offline start", () => {
     page.on("response", (response) => responses.push(response));
     await page.reload();
     await waitForMainFrame(page);
-    // Read as soon as it comes: the browser keeps a body only for a while, and the page's pictures
-    // follow it at once.
-    const carsAnswer = page
-      .waitForResponse((response) => isSearch(response) && response.url().includes("query=car"))
-      .then(async (response) => ({ body: await response.text(), headers: response.headers() }));
+    // Kept as it passes, on its way to the page: a browser may have let its own copy of the body go
+    // by the time a test asks for it.
+    let keep: (answer: { body: Buffer; headers: Record<string, string> }) => void = () => {};
+    const carsAnswer = new Promise<{ body: Buffer; headers: Record<string, string> }>((resolve) => {
+      keep = resolve;
+    });
+    await page.route(
+      /\/search\/photos\?.*query=car/,
+      async (route) => {
+        const answer = await route.fetch();
+        keep({ body: await answer.body(), headers: answer.headers() });
+        await route.fulfill({ response: answer });
+      },
+      { times: 1 },
+    );
     await openCars(page);
     const { body: answerBody, headers: answerHeaders } = await carsAnswer;
     await page.getByRole("button", { name: "Wallpaper 1", exact: true }).click();

@@ -183,7 +183,8 @@ describe("gallery and request log", () => {
     await page.getByRole("button", { name: "Gallery" }).click();
     const gallery = page.getByRole("region", { name: "Gallery" });
     await expect.poll(() => gallery.getByRole("listitem").count()).toBe(2);
-    expect(await gallery.getByRole("img", { name: "IMG_0002.png" }).count()).toBe(1);
+    // Each entry shows its picture once the picture's address is made.
+    await expect.poll(() => gallery.getByRole("img", { name: "IMG_0002.png" }).count()).toBe(1);
   });
 
   it("answers known permission codes as granted, refuses an unknown one and logs the error", async () => {
