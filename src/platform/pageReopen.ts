@@ -28,12 +28,12 @@ export interface ReopenStorage {
 
 function readRecord(storage: ReopenStorage): ReopenRecord | undefined {
   try {
-    const value: unknown = JSON.parse(storage.getItem(REOPEN_KEY) ?? "null");
-    if (typeof value !== "object" || value === null) return undefined;
-    const { page, props, at } = value as Partial<ReopenRecord>;
-    if (typeof page !== "string" || typeof at !== "number") return undefined;
-    if (typeof props !== "object" || props === null) return undefined;
-    return { page, props, at };
+    const record: Partial<ReopenRecord> | null = JSON.parse(storage.getItem(REOPEN_KEY) ?? "null");
+    const { page, props, at } = record ?? {};
+    if (typeof page !== "string" || typeof at !== "number" || typeof props !== "object") {
+      return undefined;
+    }
+    return props === null ? undefined : { page, props, at };
   } catch {
     return undefined;
   }
