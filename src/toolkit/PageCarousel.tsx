@@ -136,8 +136,8 @@ export function PageCarousel({
     [],
   );
 
-  // One timer from the first display; gestures neither pause nor restart it. A tick while the
-  // user is in the strip is skipped; the next one comes at its time.
+  // One timer from the first display, never restarted: a tick while the user is in the strip
+  // (keyboard focus, a pointer over it) is skipped, and the next one comes at its time.
   const autoPlays = autoPlay !== undefined;
   useEffect(() => {
     if (!autoPlays) return;
