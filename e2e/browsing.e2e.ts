@@ -16,6 +16,7 @@ import {
   setDemoFaults,
   setUpPhones,
   simulatorUrl,
+  UI_TIMEOUT_MS,
   waitForMainFrame,
   waitUntilStill,
 } from "./support/browser";
@@ -396,16 +397,22 @@ async function openAndReturn(
   return { tag, flights: await flights() };
 }
 
+/** Searches for `word` from the home page: the results page's box, and the page's errors. */
+async function searchFromHome(page: Page, word: string) {
+  const failures: string[] = [];
+  page.on("pageerror", (error) => failures.push(error.message));
+  await page.getByRole("textbox", { name: "Search" }).fill(word);
+  await page.getByRole("button", { name: "Search" }).click();
+  const box = page.getByRole("textbox", { name: "search wallpapers" });
+  await box.waitFor();
+  return { box, failures };
+}
+
 describe("search results page", () => {
   it("searches Pexels for the home page's word and appends a second word's 30 after the first's", async () => {
     const page = await openApp();
     // A shared-element transition with a name twice in the page would fail here.
-    const failures: string[] = [];
-    page.on("pageerror", (error) => failures.push(error.message));
-    await page.getByRole("textbox", { name: "Search" }).fill("cat");
-    await page.getByRole("button", { name: "Search" }).click();
-    const box = page.getByRole("textbox", { name: "search wallpapers" });
-    await box.waitFor();
+    const { box, failures } = await searchFromHome(page, "cat");
     expect(await box.inputValue()).toBe("cat");
     await settledGrid(page, 30);
     expect(await searches("/v1/search")).toEqual([
@@ -441,6 +448,28 @@ describe("search results page", () => {
     expect(await box.inputValue()).toBe("dog");
     expect((await allGridCells(page, 60)).map((cell) => cell.name)).toEqual(numbered(60));
     expect(failures).toEqual([]);
+  });
+
+  it("leaves the photos of an answer that fails at its tenth for the next search to show", async () => {
+    await setDemoFaults({ badTenthPhoto: true, target: "pexels" });
+    const page = await openApp();
+    const { box, failures } = await searchFromHome(page, "cat");
+    // The answer comes at once, while the page is still coming in; it ends with the failure.
+    await expect.poll(() => failures.length, { timeout: UI_TIMEOUT_MS }).toBe(1);
+    await waitUntilStill(box);
+    const anyCell = page.getByRole("button", { name: /^Wallpaper \d+$/ });
+    await expectNeverShown(anyCell);
+    // A wider screen lays the grid out again; that is no rebuild of the page.
+    await page.setViewportSize({ width: 400, height: 800 });
+    await expectNeverShown(anyCell);
+    await page.setViewportSize({ width: 360, height: 800 });
+
+    await setDemoFaults({});
+    await box.fill("dog");
+    await page.getByRole("button", { name: "Search" }).click();
+    // The nine appended before the failure come first.
+    expect((await allGridCells(page, 39)).map((cell) => cell.name)).toEqual(numbered(39));
+    expect(failures).toHaveLength(1);
   });
 
   it("keeps the bar light with dark text in the dark theme", async () => {

@@ -222,6 +222,8 @@ describe("topic strip", () => {
     await page.mouse.move(200, y, { steps: 4 });
     await page.mouse.move(300, y, { steps: 4 });
     await page.mouse.up();
+    // Off the strip, which waits while a pointer is over it.
+    await page.mouse.move(180, 700);
     const log = await waitForRest(page, "Motivation", 2);
     expect(log.map((rest) => rest.title)).toEqual(["Motivation", "Concert", "Motivation"]);
     // Still 4 s after the strip appeared, plus the 0.8 s animation.
@@ -229,6 +231,22 @@ describe("topic strip", () => {
     expect(log[2]?.at).toBeLessThan(5000);
     // The swipe was not a tap: no topic page opened.
     await expect(page.getByRole("tablist").isVisible()).resolves.toBe(true);
+  });
+
+  it("holds still while the pointer rests on it, and goes on in its rhythm once it leaves", async () => {
+    const page = await openHome();
+    const card = await boxOf(page.getByRole("button", { name: "Motivation" }));
+    await page.mouse.move(card.x + card.width / 2, card.y + card.height / 2);
+    // Two of its 4 s periods go by.
+    await page.clock.runFor(9_000);
+    expect((await rests(page)).map((rest) => rest.title)).toEqual(["Motivation"]);
+    await page.mouse.move(180, 700);
+    const log = await waitForRest(page, "Anime");
+    expect(log.map((rest) => rest.title)).toEqual(["Motivation", "Anime"]);
+    // At the next tick of the rhythm it kept from the start, plus the 0.8 s slide.
+    expect(log[1]?.at).toBeGreaterThan(9000);
+    expect((log[1]?.at ?? 0) % 4000).toBeGreaterThan(700);
+    expect((log[1]?.at ?? 0) % 4000).toBeLessThan(1000);
   });
 
   it("opens the topic page for art on a tap on Street Art", async () => {

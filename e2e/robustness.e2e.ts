@@ -10,6 +10,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { imageUrl } from "../demo-service/catalogue";
 import type { DemoRequest } from "../demo-service/server";
 import {
+  advanceClockUntil,
   appUrl,
   demoUrl,
   type PhoneOptions,
@@ -255,12 +256,24 @@ describe("keyboard focus", () => {
     }
   });
 
-  it("stays on the centred card while the strip advances by itself", async () => {
+  it("holds the strip while a card has keyboard focus, which stays on it, and lets it go after", async () => {
     const { page } = await openApp();
-    await page.getByRole("button", { name: "Motivation" }).focus();
-    // The first advance comes 4 s after the strip appeared.
-    await expect.poll(() => focused(page), { timeout: 20_000 }).toMatch(/^button Anime/);
-    await expect.poll(() => focused(page), { timeout: 20_000 }).toMatch(/^button Street Art/);
+    await page.getByRole("heading", { name: "Lumisk" }).click();
+    await page.keyboard.press("Tab");
+    await expect(focused(page)).resolves.toBe("button Motivation");
+    const motivation = page.getByRole("button", { name: "Motivation" });
+    const left = async () => Math.round((await motivation.boundingBox())?.x ?? Number.NaN);
+    const atRest = await left();
+    // Three of the strip's 4 s periods: without the hold, Motivation would be off screen.
+    await page.clock.runFor(12_000);
+    await expect(focused(page)).resolves.toBe("button Motivation");
+    await expect(left()).resolves.toBe(atRest);
+    // On to the search box, out of the strip: a later tick moves it on.
+    for (let i = 0; i < 3; i++) await page.keyboard.press("Tab");
+    await expect(focused(page)).resolves.toBe("input Search");
+    await advanceClockUntil(page, async () => (await left()) !== atRest, {
+      what: "the strip's next advance",
+    });
   });
 });
 

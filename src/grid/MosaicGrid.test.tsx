@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeCache } from "../test/actionDoubles";
 import { fakeImageDecoder } from "../test/fakeServices";
 import {
+  listedCells,
   pendingImageCache,
   photoAddress,
   stubResizeObserver,
@@ -63,10 +64,10 @@ describe("MosaicGrid", () => {
 
   it("places the cells as absolute boxes, a big tile two columns by two row units", () => {
     renderGrid(<MosaicGrid use="popular" photos={unsplashItems(30)} />);
+    // The cell's list item is the box; the cell fills it.
     const box = (n: number) => {
-      const { left, top, width, height } = screen.getByRole("button", {
-        name: `Wallpaper ${n}`,
-      }).style;
+      const item = screen.getByRole("button", { name: `Wallpaper ${n}` }).closest("li");
+      const { left, top, width, height } = item?.style ?? {};
       return { left, top, width, height };
     };
     expect(box(1)).toEqual({ left: "0px", top: "0px", width: "238px", height: "236px" });
@@ -89,6 +90,8 @@ describe("MosaicGrid", () => {
     });
     // The band now starts 768 − 250 = 518 down: cells reaching below that, 9 to 29.
     await waitFor(() => expect(builtCells()).toEqual(names(10, 30)));
+    // Each built cell tells its place in the whole list, not among the built ones.
+    expect(listedCells()).toEqual(names(10, 30).map((name, i) => `${name}: ${i + 10} of 30`));
   });
 
   it("asks for the cells in view before those of the margin when the view jumps", async () => {

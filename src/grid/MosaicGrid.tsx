@@ -45,7 +45,7 @@ export interface MosaicGridProps {
 
 export function MosaicGrid({ photos, use }: MosaicGridProps) {
   const boxRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLOListElement>(null);
   const measured = useElementSize(canvasRef).width;
   // The first measure comes in a layout effect, whose update React renders at once, in the same
   // task as the commit before it: the cells it brings are built in a deferred render instead,
@@ -107,19 +107,23 @@ export function MosaicGrid({ photos, use }: MosaicGridProps) {
           padding: `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px`,
         }}
       >
-        <div className="lk-mosaic__canvas" ref={canvasRef} style={{ height: layout.contentHeight }}>
+        {/* Only the cells near the view are built: each tells its place in the whole list. */}
+        <ol
+          className="lk-mosaic__canvas"
+          // biome-ignore lint/a11y/noRedundantRoles: WebKit drops the list role of a list drawn without marks
+          role="list"
+          ref={canvasRef}
+          style={{ height: layout.contentHeight }}
+        >
           {built.map((index) => {
             const box = layout.boxes[index];
             const photo = photos[index];
             if (!box || photo === undefined) return null;
             return (
-              <WallpaperCell
+              <li
                 key={index}
-                image={unsplashImageAddress(photo)}
-                shownAddress={small ? unsplashSmallAddress(photo) : undefined}
-                index={index}
-                radius={MOSAIC_RADIUS}
-                boxSize={box}
+                aria-posinset={index + 1}
+                aria-setsize={photos.length}
                 style={{
                   position: "absolute",
                   left: box.left,
@@ -127,10 +131,18 @@ export function MosaicGrid({ photos, use }: MosaicGridProps) {
                   width: box.width,
                   height: box.height,
                 }}
-              />
+              >
+                <WallpaperCell
+                  image={unsplashImageAddress(photo)}
+                  shownAddress={small ? unsplashSmallAddress(photo) : undefined}
+                  index={index}
+                  radius={MOSAIC_RADIUS}
+                  boxSize={box}
+                />
+              </li>
             );
           })}
-        </div>
+        </ol>
       </div>
     </div>
   );

@@ -7,6 +7,7 @@ import type { PexelsPhoto } from "../api/PexelsPhoto";
 import { fakeCache } from "../test/actionDoubles";
 import { fakeImageDecoder, testWallpaperOpening } from "../test/fakeServices";
 import {
+  listedCells,
   pendingImageCache,
   pexelsPhoto,
   pexelsPhotos,
@@ -278,6 +279,8 @@ describe("WallpaperGrid, in a page that scrolls", () => {
     // screen ask for their images before those of the margin.
     scrollTo(2060);
     await waitFor(() => expect(builtCells()).toEqual(run(25, 48)));
+    // Each built cell tells its place in the whole list, not among the built ones.
+    expect(listedCells()).toEqual(run(25, 48).map((n) => `Wallpaper ${n}: ${n} of 300`));
     // The margin's build is a transition, whose effects (which ask) may run a moment later.
     await waitFor(() =>
       expect(images.asked.slice(18)).toEqual(

@@ -2,7 +2,8 @@
  * `WallpaperGrid`: the fixed three-column grid of the search results and category pages. It is
  * rebuilt with its page and reads the photos' image addresses at every build. The grid keeps its
  * full height in the page's scroll view, but only the rows on screen or near it are built: cells
- * that scroll away let go of their images.
+ * that scroll away let go of their images. It is a list whose items carry their position and the
+ * list's size, so assistive technology tells "7 of 30" of the few built.
  */
 import { useEffect, useRef, useState } from "react";
 import { type PexelsPhoto, pexelsImageAddress, pexelsSmallAddress } from "../api/PexelsPhoto";
@@ -74,7 +75,7 @@ export function WallpaperGrid(props: WallpaperGridProps) {
   }, [opening]);
   const variant = useAppServices().gridVariant;
   const count = props.photos.length;
-  const rowsRef = useRef<HTMLDivElement>(null);
+  const rowsRef = useRef<HTMLOListElement>(null);
   const reach = useGridWindow(rowsRef, count);
   // The opened cell stays built, so that it is there to fly back to when the detail page closes.
   const openedCell = opened !== undefined && opened < count ? opened : undefined;
@@ -89,8 +90,11 @@ export function WallpaperGrid(props: WallpaperGridProps) {
         shared ? "lk-wallpaper-grid lk-wallpaper-grid--search-results" : "lk-wallpaper-grid"
       }
     >
-      <div
+      {/* Only the cells near the screen are built: each tells its place in the whole list. */}
+      <ol
         className="lk-wallpaper-grid__rows"
+        // biome-ignore lint/a11y/noRedundantRoles: WebKit drops the list role of a list drawn without marks
+        role="list"
         ref={rowsRef}
         style={
           rows > 0 ? { gridTemplateRows: `repeat(${rows}, var(--lk-wallpaper-row))` } : undefined
@@ -101,8 +105,10 @@ export function WallpaperGrid(props: WallpaperGridProps) {
           if (cell === undefined) return null;
           return (
             // The lists only grow at their end, so the position identifies a cell.
-            <div
+            <li
               className="lk-wallpaper-grid__cell"
+              aria-posinset={index + 1}
+              aria-setsize={count}
               key={index}
               style={{
                 gridRow: Math.floor(index / GRID_COLUMNS) + 1,
@@ -121,10 +127,10 @@ export function WallpaperGrid(props: WallpaperGridProps) {
                     : undefined
                 }
               />
-            </div>
+            </li>
           );
         })}
-      </div>
+      </ol>
     </div>
   );
 }

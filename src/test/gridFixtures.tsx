@@ -2,7 +2,7 @@
  * Fixtures for the grid and grid page tests: photo items, a deferred answer, a recording image
  * cache and a catcher for the rejections that the pages deliberately leave unhandled.
  */
-import { act } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import type { JsonObject, JsonValue } from "../api/json";
 import type { PexelsPhoto } from "../api/PexelsPhoto";
 import { type Deferred, deferred } from "../platform/deferred";
@@ -120,4 +120,19 @@ export function stubResizeObserver(
       for (const observer of [...observing]) observer.reportAll();
     },
   };
+}
+
+/**
+ * The children of the one list on screen as assistive technology places them: each cell's
+ * name and its list item's place among all the grid's cells, "Wallpaper 7: 7 of 30"; a child
+ * that is no list item shows as such.
+ */
+export function listedCells(): string[] {
+  const list = screen.getByRole("list");
+  const items = new Set<Element>(within(list).queryAllByRole("listitem"));
+  return [...list.children].map((child) => {
+    if (!items.has(child)) return `not a list item: ${child.outerHTML.slice(0, 40)}`;
+    const name = child.querySelector("[aria-label]")?.getAttribute("aria-label");
+    return `${name}: ${child.getAttribute("aria-posinset")} of ${child.getAttribute("aria-setsize")}`;
+  });
 }

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { type ReactNode, useState } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { renderApp } from "../test/renderApp";
 import { useRoute } from "./Navigator";
 
@@ -91,14 +91,30 @@ describe("Navigator", () => {
     expect(app.navigator().canPop()).toBe(false);
   });
 
-  it("replace swaps the page without a new history entry", async () => {
-    const app = renderApp(<Counter name="first" />);
-    act(() => app.navigator().replace(<Counter name="second" />));
-    await settle();
-    expect(app.history.entries).toEqual([{ lumisk: 0 }]);
-    expect(screen.queryByText(/first/)).toBeNull();
-    expect(app.navigator().canPop()).toBe(false);
-  });
+  it.each(["standard", "shared", "none"] as const)(
+    "replace with the %s transition swaps the page without a new history entry",
+    async (transition) => {
+      const flights = vi.fn((update: () => void) => update());
+      Object.defineProperty(document, "startViewTransition", {
+        configurable: true,
+        value: flights,
+      });
+      onTestFinished(() => {
+        Reflect.deleteProperty(document, "startViewTransition");
+      });
+      const app = renderApp(<Counter name="first" />);
+      act(() => app.navigator().replace(<Counter name="second" />, { transition }));
+      await settle();
+      expect(app.history.entries).toEqual([{ lumisk: 0 }]);
+      expect(screen.queryByText(/first/)).toBeNull();
+      expect(screen.getAllByRole("main", { hidden: true })).toHaveLength(1);
+      // In, not still coming in: nothing is left to end it later.
+      expect(screen.getByRole("main")).toHaveClass("lk-route--idle");
+      expect(app.navigator().canPop()).toBe(false);
+      // A shared-element replace flies as a shared-element push does.
+      expect(flights).toHaveBeenCalledTimes(transition === "shared" ? 1 : 0);
+    },
+  );
 
   it("a back action on the first page leaves the app", async () => {
     const app = renderApp(<Counter name="first" />);

@@ -268,8 +268,11 @@ export function Navigator({
       replace(element: ReactNode, options: RouteOptions = {}) {
         const present = stack.current.filter(isPresent);
         const top = present[present.length - 1];
-        const animated = (options.kind ?? "page") === "page" && options.transition !== "none";
-        const entry = makeEntry(element, options, () => {}, animated ? "entering" : "idle", false);
+        const entry = makeEntry(element, options, () => {}, "idle", false);
+        // Only the standard transition has an end that `finishPhase` hears of; the others are
+        // over with their commit.
+        const animated = entry.kind === "page" && entry.transition === "standard";
+        if (animated) entry.phase = "entering";
         history.replace(marker(present.length - 1));
         // The old route stays beneath until the new one has come in, then `finishPhase` drops it.
         const next = animated
@@ -277,7 +280,7 @@ export function Navigator({
               route.id === top?.id ? { ...route, phase: "replaced" as const } : route,
             )
           : stack.current.filter((route) => route.id !== top?.id);
-        commit([...next, entry]);
+        commit([...next, entry], entry.transition === "shared" ? "shared" : "none");
         top?.settle(undefined);
       },
       pop(result?: unknown) {

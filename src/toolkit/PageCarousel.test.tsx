@@ -58,6 +58,27 @@ function askForReducedMotion() {
   }));
 }
 
+/**
+ * Stands in for the browser's `:focus-visible`, which the test DOM never matches: whether the
+ * focused element shows its focus, as the keyboard's does and a tap's does not.
+ */
+function focusShows(initially: boolean): { set(shows: boolean): void } {
+  let shows = initially;
+  const matches = Element.prototype.matches;
+  vi.spyOn(Element.prototype, "matches").mockImplementation(function (
+    this: Element,
+    selector: string,
+  ) {
+    if (selector === ":focus-visible") return shows && this === document.activeElement;
+    return matches.call(this, selector);
+  });
+  return {
+    set(value) {
+      shows = value;
+    },
+  };
+}
+
 function advance(ms: number) {
   act(() => vi.advanceTimersByTime(ms));
 }
@@ -125,25 +146,58 @@ describe("PageCarousel", () => {
 
   it.each([
     ["the centred page", "page 10000"],
-    ["a neighbour that the advance takes off screen", "page 9999"],
-    ["the neighbour that the advance brings to the middle", "page 10001"],
-  ])("keeps focus in the strip when %s has it: on the new centred page", (_name, focused) => {
+    ["the neighbour on the left", "page 9999"],
+    ["the neighbour on the right", "page 10001"],
+  ])(
+    "waits while %s has keyboard focus, which stays there, and goes on in its rhythm after",
+    (_name, focused) => {
+      focusShows(true);
+      renderCarousel();
+      const card = screen.getByRole("button", { name: focused });
+      act(() => card.focus());
+      advance(3 * 4000 + 820);
+      expect(position()).toBe(10000);
+      expect(card).toHaveFocus();
+      expect(card).toHaveTextContent(focused);
+      // Focus leaves at 12.82 s: the tick at 16 s advances.
+      act(() => card.blur());
+      advance(16000 - 12820 - 20);
+      expect(position()).toBe(10000);
+      advance(20 + 820);
+      expect(position()).toBe(10001);
+    },
+  );
+
+  it("waits while a pointer is over the strip, and goes on in its rhythm after it leaves", () => {
     renderCarousel();
-    act(() => screen.getByRole("button", { name: focused }).focus());
+    const strip = screen.getByRole("button", { name: "page 10000" });
+    fireEvent.pointerEnter(strip, { pointerId: 1, pointerType: "mouse" });
+    advance(2 * 4000 + 820);
+    expect(position()).toBe(10000);
+    // Another pointer leaving does not end the first one's pause.
+    fireEvent.pointerLeave(strip, { pointerId: 2, pointerType: "touch" });
+    advance(4000);
+    expect(position()).toBe(10000);
+    fireEvent.pointerLeave(strip, { pointerId: 1, pointerType: "mouse" });
     advance(4000 + 820);
     expect(position()).toBe(10001);
-    expect(document.activeElement).toHaveTextContent("page 10001");
-    expect(document.activeElement?.closest("[inert]")).toBeNull();
   });
 
-  it("leaves focus alone when it is outside the strip", () => {
+  it("advances as before with focus that a tap left, or with focus outside the strip", () => {
+    const focus = focusShows(false);
     renderCarousel();
+    const card = screen.getByRole("button", { name: "page 10000" });
+    act(() => card.focus());
+    advance(4000 + 820);
+    expect(position()).toBe(10001);
+    focus.set(true);
     const outside = document.createElement("button");
     document.body.append(outside);
+    onTestFinished(() => outside.remove());
     outside.focus();
-    advance(4000 + 820);
-    expect(document.activeElement).toBe(outside);
-    outside.remove();
+    advance(4000);
+    expect(position()).toBe(10002);
+    expect(outside).toHaveFocus();
   });
 
   it("while it cannot be seen, moves on a page every period without drawing a frame", () => {

@@ -10,11 +10,15 @@ import {
 } from "react";
 import { prefersReducedMotion } from "../platform/motion";
 import { CarouselMotion, type Curve } from "./carouselMotion";
+import { keyboardFocusWithin } from "./focus";
 import { useAfterFirstFrame } from "./useAfterFirstFrame";
 import "./PageCarousel.css";
 
 export interface AutoPlay {
-  /** Time between two advances, kept from the strip's first display whatever the user does. */
+  /**
+   * Time between two advances, kept from the strip's first display whatever the user does. A
+   * tick while keyboard focus or a pointer is inside the strip is skipped.
+   */
   readonly periodMs: number;
   /** How long an advance slides; with reduced motion asked for, it jumps instead. */
   readonly durationMs: number;
@@ -62,8 +66,11 @@ const SLOTS = [0, 1, -1, 2, -2] as const;
  *
  * Each rendered page keeps its place (its element) while the window moves, and the page that
  * comes into a place is rendered into it: a page never leaves the document under the user's
- * focus. Pages beyond the screen are inert, out of reach of Tab and assistive technology. When
- * the nearest page changes while focus is in the strip, focus moves to the new centred page.
+ * focus. Pages beyond the screen are inert, out of reach of Tab and assistive technology.
+ *
+ * Auto-advance waits while keyboard focus or a pointer (a hovering mouse, a finger down) is in
+ * the strip, so that what the user reads or is about to press does not slide away, and a screen
+ * reader is not handed a new card every period; the strip never moves focus itself.
  */
 export function PageCarousel({
   initialPage,
@@ -78,7 +85,10 @@ export function PageCarousel({
   // The places beyond the screen are built after the strip's first frame: that frame, on a slow
   // phone part of the page's first and longest one, then styles and lays out only what shows.
   const beyondBuilt = useAfterFirstFrame();
+  const viewportRef = useRef<HTMLDivElement>(null);
   const stripRef = useRef<HTMLDivElement>(null);
+  // The pointers over the strip, by id.
+  const pointersInside = useRef(new Set<number>());
   const boxes = useRef(new Map<number, HTMLElement>());
   // The nearest page of the last commit: the pages' own offsets are relative to it.
   const renderedNearest = useRef(initialPage);
@@ -112,14 +122,6 @@ export function PageCarousel({
   useLayoutEffect(() => {
     renderedNearest.current = nearest;
     applyPosition(motion.positionAt(performance.now()));
-    const strip = stripRef.current;
-    const focused = document.activeElement;
-    if (!strip || !(focused instanceof HTMLElement) || !strip.contains(focused)) return;
-    const centre = strip.querySelector<HTMLElement>('[data-slot="0"]');
-    if (centre?.contains(focused)) return;
-    centre?.querySelector<HTMLElement>("a[href], button, input, [tabindex]")?.focus({
-      preventScroll: true,
-    });
   }, [nearest, applyPosition, motion]);
 
   // The pages built late take the strip's position (their boxes' decoration) before they paint.
@@ -134,13 +136,16 @@ export function PageCarousel({
     [],
   );
 
-  // One timer from the first display; gestures neither pause nor restart it.
+  // One timer from the first display, never restarted: a tick while the user is in the strip
+  // (keyboard focus, a pointer over it) is skipped, and the next one comes at its time.
   const autoPlays = autoPlay !== undefined;
   useEffect(() => {
     if (!autoPlays) return;
     const timer = setInterval(() => {
       const play = latest.current.autoPlay;
       if (!play) return;
+      const viewport = viewportRef.current;
+      if (pointersInside.current.size > 0 || (viewport && keyboardFocusWithin(viewport))) return;
       const now = performance.now();
       const target = play.target(motion.positionAt(now));
       if (isShown(stripRef.current) && !prefersReducedMotion()) {
@@ -220,7 +225,10 @@ export function PageCarousel({
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the handlers only follow swipes; the pages inside are the controls
     <div
+      ref={viewportRef}
       className="lk-carousel"
+      onPointerEnter={(event) => pointersInside.current.add(event.pointerId)}
+      onPointerLeave={(event) => pointersInside.current.delete(event.pointerId)}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}

@@ -27,3 +27,18 @@ export function moveFocus(element: HTMLElement): void {
 export function focusIsLost(doc: Document = document): boolean {
   return doc.activeElement === null || doc.activeElement === doc.body;
 }
+
+/**
+ * Whether keyboard focus is inside `element`: focus that the browser shows (`:focus-visible`),
+ * not the focus a tap or a click leaves on a control. An engine without `:focus-visible` counts
+ * any focus.
+ */
+export function keyboardFocusWithin(element: HTMLElement): boolean {
+  const focused = element.ownerDocument.activeElement;
+  if (!focused || !element.contains(focused)) return false;
+  try {
+    return focused.matches(":focus-visible");
+  } catch {
+    return true;
+  }
+}

@@ -14,6 +14,7 @@ import {
   stubResizeObserver,
 } from "../../test/gridFixtures";
 import { renderApp } from "../../test/renderApp";
+import { type RouteTransition, useRoute } from "../../toolkit/Navigator";
 import { SearchResultsPage } from "./SearchResultsPage";
 
 /** What a fake search delivers: photos to append, and optionally the failure that stops it. */
@@ -85,13 +86,25 @@ function scrollTo(offset: number) {
   });
 }
 
-function open(query: string, strings = chineseStrings) {
+/**
+ * The page inside a parent that renders again whenever its route changes, as the page's lazy
+ * wrapper does: at the end of its transition, for one.
+ */
+function InRoute({ query }: { query: string }) {
+  useRoute();
+  return <SearchResultsPage query={query} />;
+}
+
+function open(
+  query: string,
+  { strings = chineseStrings, transition = "none" as RouteTransition } = {},
+) {
   const app = renderApp(<p>home</p>, {
     strings,
     services: { pexels, imageCache: pendingImageCache() },
   });
   act(() => {
-    void app.navigator().push(<SearchResultsPage query={query} />, { transition: "none" });
+    void app.navigator().push(<InRoute query={query} />, { transition });
   });
   return app;
 }
@@ -184,6 +197,31 @@ describe("SearchResultsPage", () => {
     expect(cells()).toEqual([]);
     await userEvent.type(box(), "s");
     expect(cells()).toHaveLength(9);
+  });
+
+  it("keeps an answer that failed part-way unshown while the page comes in and scrolls", async () => {
+    const pexels = fakePexels();
+    // The standard transition: the page renders again once it is in.
+    open("cat", { transition: "standard" });
+    await collectingUnhandledRejections(async (rejections) => {
+      await pexels.answer(0, { photos: pexelsPhotos(9), failure: new TypeError("photo 10") });
+      await waitFor(() => expect(rejections).toHaveLength(1));
+    });
+    await waitFor(() => expect(document.querySelector(".lk-route--entering")).toBeNull());
+    expect(cells()).toEqual([]);
+    scrollTo(206);
+    expect(cells()).toEqual([]);
+
+    // The next search's rebuild brings both answers in.
+    scrollTo(0);
+    await userEvent.click(screen.getByRole("button", { name: "Search" }));
+    await pexels.answer(1, { photos: pexelsPhotos(30, "dog") });
+    expect(
+      document.querySelector<HTMLElement>(".lk-wallpaper-grid__rows")?.style.gridTemplateRows,
+    ).toBe("repeat(13, var(--lk-wallpaper-row))");
+    expect(cellNumbers()).toEqual(run(1, 15));
+    await userEvent.click(screen.getByRole("button", { name: "Wallpaper 10" }));
+    expect(await screen.findByText(`detail of ${photoAddress(1, "dog")}`)).toBeInTheDocument();
   });
 
   it("drops an answer that arrives after it was closed, without a warning", async () => {
