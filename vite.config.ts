@@ -70,7 +70,7 @@ export default defineConfig(({ mode }) => {
       packagedPicturesPlugin(base),
       earlyModulesPlugin(resolve(root, "index.html"), "/src/app/mountApp.tsx"),
       compileHintsPlugin([resolve(root, "index.html"), "/src/app/mountApp.tsx"]),
-      serviceWorkerPlugin(),
+      serviceWorkerPlugin(base),
       servingPolicyPlugin(serviceConfig, base, pictureOrigins),
       precompressPlugin(),
     ],

@@ -186,6 +186,25 @@ describe("offline start", () => {
   });
 });
 
+describe("offline start at an address with a query", () => {
+  it("starts the app as an installed app's start address, /?source=pwa, does", async () => {
+    const site = await servedBuild("offline-query");
+    const context = await phones.open({ agreed: true });
+    const page = await context.newPage();
+    await page.goto(site.appUrl);
+    await waitForMainFrame(page);
+    expect(await workerActive(page)).toBe(`${site.appUrl}sw.js`);
+
+    await site.close();
+    await context.setOffline(true);
+    const answer = await page.goto(`${site.appUrl}?source=pwa`);
+    expect(answer?.fromServiceWorker()).toBe(true);
+    await waitForMainFrame(page);
+    await page.getByRole("tab", { name: "Categories" }).click();
+    await page.getByRole("button", { name: "Cars", exact: true }).waitFor();
+  });
+});
+
 describe("updates", () => {
   it("installs a new build in the background and shows it at the next start, never during a visit", async () => {
     const site = await servedBuild("update");
