@@ -6,7 +6,7 @@
 import { rm } from "node:fs/promises";
 import type { BrowserContext, Page, Response } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import { demoUrl, setDemoFaults, setUpPhones, waitForMainFrame } from "./support/browser";
+import { appUrl, demoUrl, setDemoFaults, setUpPhones, waitForMainFrame } from "./support/browser";
 import { buildVariant, releasePlugin, type Site, serveCopy } from "./support/site";
 
 const phones = setUpPhones();
@@ -202,6 +202,81 @@ describe("offline start at an address with a query", () => {
     await waitForMainFrame(page);
     await page.getByRole("tab", { name: "Categories" }).click();
     await page.getByRole("button", { name: "Cars", exact: true }).waitFor();
+  });
+});
+
+describe("a start that does not mount", () => {
+  const recovered = "the app did not start: loading it from the network";
+
+  it("recovers from a damaged app file in the worker's cache, from the network, by itself", async () => {
+    const site = await servedBuild("damaged");
+    const context = await phones.open({ agreed: true });
+    const page = await context.newPage();
+    await page.goto(site.appUrl);
+    await waitForMainFrame(page);
+    await workerActive(page);
+
+    // The entry's cached copy turns to garbage: every start from the cache is a SyntaxError.
+    const entry = await page.evaluate(async () => {
+      const src = document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? "";
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        if (!(await cache.match(src))) continue;
+        const garbage = new Response("export const broken = ;(", {
+          headers: { "content-type": "text/javascript" },
+        });
+        await cache.put(src, garbage);
+        return src;
+      }
+      return "";
+    });
+    expect(entry).toMatch(/\/static\/app-[\w-]+\.js$/);
+    const log: string[] = [];
+    page.on("console", (message) => log.push(message.text()));
+
+    await page.reload();
+    await waitForMainFrame(page);
+
+    expect(log.filter((line) => line.startsWith("the app did not start"))).toEqual([recovered]);
+    // A worker is installed again, its cache holding the entry as the server has it.
+    await workerActive(page);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async (src) => {
+            const cached = await caches.match(src);
+            return cached ? (await cached.text()).includes("broken = ;(") : "missing";
+          }, entry),
+        { timeout: 20_000 },
+      )
+      .toBe(false);
+  });
+
+  it("reloads only once when the network serves a broken file too", async () => {
+    const context = await phones.open({ agreed: true });
+    await context.route("**/static/app-*.js", (route) =>
+      route.fulfill({ contentType: "text/javascript", body: "export const broken = ;(" }),
+    );
+    const page = await context.newPage();
+    const log: string[] = [];
+    page.on("console", (message) => log.push(message.text()));
+    let loads = 0;
+    page.on("load", () => {
+      loads += 1;
+    });
+
+    await page.goto(appUrl());
+
+    await expect
+      .poll(() => log.filter((line) => line.startsWith("the app did not start")), {
+        timeout: 20_000,
+      })
+      .toEqual([recovered, "the app did not start"]);
+    // No further reload comes.
+    for (let check = 0; check < 10; check++) {
+      expect(loads).toBe(2);
+      await page.waitForTimeout(200);
+    }
   });
 });
 
