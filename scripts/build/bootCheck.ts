@@ -4,8 +4,8 @@
  * down. It is deferred, so it costs the splash no wait, and still runs before the entry, whose
  * module script runs in document order after it.
  */
-import { resolve } from "node:path";
-import { build, type Plugin, type Rolldown } from "vite";
+import type { Plugin } from "vite";
+import { bundleClassicScript } from "./classicScript.ts";
 import { COMPILE_HINT } from "./compileHints.ts";
 
 const ASSET_NAME = "boot.js";
@@ -22,7 +22,11 @@ export function bootCheckPlugin(page: string, entry: string): Plugin {
     },
     async buildStart() {
       // Part of the first load: compiled as it streams in, like the first load's chunks.
-      const source = COMPILE_HINT + (await bundleScript(root, entry));
+      const code = await bundleClassicScript(root, entry, {
+        minify: true,
+        name: "lumiskBootCheck",
+      });
+      const source = COMPILE_HINT + code;
       this.emitFile({ type: "asset", name: ASSET_NAME, source });
     },
     transformIndexHtml: {
@@ -43,24 +47,4 @@ export function bootCheckPlugin(page: string, entry: string): Plugin {
       },
     },
   };
-}
-
-/** The entry and what it imports as one minified classic script. */
-async function bundleScript(root: string, entry: string): Promise<string> {
-  const output = await build({
-    root,
-    configFile: false,
-    logLevel: "warn",
-    build: {
-      write: false,
-      minify: true,
-      lib: { entry: resolve(root, entry), formats: ["iife"], name: "lumiskBootCheck" },
-    },
-  });
-  const results = Array.isArray(output) ? output : [output];
-  const chunk = results
-    .flatMap((result) => ("output" in result ? result.output : []))
-    .find((file): file is Rolldown.OutputChunk => file.type === "chunk" && file.isEntry);
-  if (!chunk) throw new Error(`bundling ${entry} gave no script`);
-  return chunk.code;
 }
