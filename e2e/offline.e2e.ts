@@ -38,6 +38,17 @@ async function workerActive(page: Page): Promise<string> {
   });
 }
 
+/** A fresh phone's first visit to a build of its own: the worker is installed and active. */
+async function firstVisit(name: string) {
+  const site = await servedBuild(name);
+  const context = await phones.open({ agreed: true });
+  const page = await context.newPage();
+  await page.goto(site.appUrl);
+  await waitForMainFrame(page);
+  expect(await workerActive(page)).toBe(`${site.appUrl}sw.js`);
+  return { site, context, page };
+}
+
 interface WorkerVersion {
   versionId: string;
   status: string;
@@ -102,14 +113,8 @@ const isDemo = (response: Response) => response.url().startsWith(demoUrl());
 
 describe("offline start", () => {
   it("shows the splash, the main frame, the categories, a topic page loading and a cached detail image", async () => {
-    const site = await servedBuild("offline");
-    const context = await phones.open({ agreed: true });
-    const page = await context.newPage();
-
     // The first visit installs the worker; the next start is the first it controls.
-    await page.goto(site.appUrl);
-    await waitForMainFrame(page);
-    expect(await workerActive(page)).toBe(`${site.appUrl}sw.js`);
+    const { site, context, page } = await firstVisit("offline");
     const responses: Response[] = [];
     page.on("response", (response) => responses.push(response));
     await page.reload();
@@ -188,12 +193,7 @@ describe("offline start", () => {
 
 describe("offline start at an address with a query", () => {
   it("starts the app as an installed app's start address, /?source=pwa, does", async () => {
-    const site = await servedBuild("offline-query");
-    const context = await phones.open({ agreed: true });
-    const page = await context.newPage();
-    await page.goto(site.appUrl);
-    await waitForMainFrame(page);
-    expect(await workerActive(page)).toBe(`${site.appUrl}sw.js`);
+    const { site, context, page } = await firstVisit("offline-query");
 
     await site.close();
     await context.setOffline(true);
@@ -209,12 +209,7 @@ describe("a start that does not mount", () => {
   const recovered = "the app did not start: loading it from the network";
 
   it("recovers from a damaged app file in the worker's cache, from the network, by itself", async () => {
-    const site = await servedBuild("damaged");
-    const context = await phones.open({ agreed: true });
-    const page = await context.newPage();
-    await page.goto(site.appUrl);
-    await waitForMainFrame(page);
-    await workerActive(page);
+    const { page } = await firstVisit("damaged");
 
     // The entry's cached copy turns to garbage: every start from the cache is a SyntaxError.
     const entry = await page.evaluate(async () => {
@@ -260,21 +255,23 @@ describe("a start that does not mount", () => {
     const page = await context.newPage();
     const log: string[] = [];
     page.on("console", (message) => log.push(message.text()));
-    let loads = 0;
-    page.on("load", () => {
-      loads += 1;
+    let documents = 0;
+    page.on("request", (request) => {
+      if (request.resourceType() === "document") documents += 1;
     });
 
     await page.goto(appUrl());
 
+    const seen = () => ({
+      documents,
+      lines: log.filter((line) => line.startsWith("the app did not start")),
+    });
     await expect
-      .poll(() => log.filter((line) => line.startsWith("the app did not start")), {
-        timeout: 20_000,
-      })
-      .toEqual([recovered, "the app did not start"]);
+      .poll(seen, { timeout: 20_000 })
+      .toEqual({ documents: 2, lines: [recovered, "the app did not start"] });
     // No further reload comes.
     for (let check = 0; check < 10; check++) {
-      expect(loads).toBe(2);
+      expect(documents).toBe(2);
       await page.waitForTimeout(200);
     }
   });
