@@ -5,6 +5,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { DEMO_PEXELS_KEY, DEMO_UNSPLASH_KEY } from "./demo-service/keys.ts";
 import { DEFAULT_CLIENT_ID } from "./gateway/settings.ts";
+import { bootCheckPlugin } from "./scripts/build/bootCheck.ts";
 import { compileHintsPlugin } from "./scripts/build/compileHints.ts";
 import { earlyModulesPlugin } from "./scripts/build/earlyModules.ts";
 import { precompressPlugin } from "./scripts/build/precompress.ts";
@@ -69,8 +70,9 @@ export default defineConfig(({ mode }) => {
       react(),
       packagedPicturesPlugin(base),
       earlyModulesPlugin(resolve(root, "index.html"), "/src/app/mountApp.tsx"),
+      bootCheckPlugin(resolve(root, "index.html"), "src/app/bootCheck.ts"),
       compileHintsPlugin([resolve(root, "index.html"), "/src/app/mountApp.tsx"]),
-      serviceWorkerPlugin(),
+      serviceWorkerPlugin(base),
       servingPolicyPlugin(serviceConfig, base, pictureOrigins),
       precompressPlugin(),
     ],

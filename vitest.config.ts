@@ -29,6 +29,7 @@ const domTestFiles = [
   "simulator/storage/storage.test.ts",
   "src/actions/GallerySaver.test.ts",
   "src/actions/refusals.test.ts",
+  "src/app/bootRecovery.test.ts",
   "src/platform/BrowserHost.test.ts",
   "src/platform/closedPage.test.ts",
   "src/platform/DeviceServices.test.ts",

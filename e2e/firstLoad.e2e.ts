@@ -11,16 +11,18 @@ import { COMPILE_HINT } from "../scripts/build/compileHints";
 import { appUrl, setUpPhones, UI_TIMEOUT_MS, waitPastSplash } from "./support/browser";
 
 /**
- * 108 KB (of 1024 bytes) of scripts and styles, gzip-compressed: the first load also carries
+ * 109 KB (of 1024 bytes) of scripts and styles, gzip-compressed: the first load also carries
  * every page's loading state, shown while that page's code cannot be fetched, and the first
  * screen's pictures are decoded at their boxes' size, which takes the decoding view's code and
  * the decoder's worker (with its reading of JPEG headers, so a photo decodes at the eighth of
- * its size it needs), and downloads are checked as they stream into their files. The app's own
- * modules come in a chunk apart from React's, so that the two are evaluated in separate tasks.
- * Page code that failed to arrive must come back in browsers that keep a failed import, which
- * takes the loader that asks again at a fresh address and reopens a page in a new document.
+ * its size it needs), and downloads are checked as they stream into their files, their bytes
+ * kept for the view when the disk refuses them. The boot check, which recovers a start that a
+ * damaged cached file breaks, is a script of its own before the entry. The app's own modules
+ * come in a chunk apart from React's, so that the two are evaluated in separate tasks. Page code
+ * that failed to arrive must come back in browsers that keep a failed import, which takes the
+ * loader that asks again at a fresh address and reopens a page in a new document.
  */
-const FIRST_LOAD_BUDGET_BYTES = 108 * 1024;
+const FIRST_LOAD_BUDGET_BYTES = 109 * 1024;
 
 const phones = setUpPhones();
 
@@ -39,7 +41,7 @@ async function firstLoadPage(context: BrowserContext): Promise<Page> {
 const isCode = (type: string) => type === "script" || type === "stylesheet";
 
 describe("first load", () => {
-  it("fetches at most 108 KB of scripts and styles, gzip-compressed, for the first screen", async () => {
+  it("fetches at most 109 KB of scripts and styles, gzip-compressed, for the first screen", async () => {
     const page = await firstLoadPage(await phones.open());
     const fetched: Promise<{ file: string; gzipBytes: number }>[] = [];
     page.on("response", (response) => {

@@ -207,6 +207,69 @@ describe("image cache in the app", () => {
   });
 });
 
+/** The app's log lines about its image cache, as they come. */
+function imageCacheLog(page: Page): string[] {
+  const lines: string[] = [];
+  page.on("console", (message) => {
+    if (message.text().startsWith("image cache")) lines.push(message.text());
+  });
+  return lines;
+}
+
+describe("a cache that cannot store", () => {
+  it("shows the downloaded pictures with the storage quota full, and says so once", async () => {
+    const { page } = await newAgreedPhone();
+    const log = imageCacheLog(page);
+    // A quota of nothing: the private file system takes no byte.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Storage.overrideQuotaForOrigin", {
+      origin: new URL(appUrl()).origin,
+      quotaSize: 1,
+    });
+    await page.goto(appUrl());
+    await waitForMainFrame(page);
+    await openCars(page);
+    const visible = await waitForVisibleImages(page);
+    expect(visible.length).toBeGreaterThan(4);
+
+    const cache = await opfsCache(page);
+    expect(cache.files).toEqual([]);
+    expect(cache.index?.entries ?? []).toEqual([]);
+    expect(log, log.join("\n")).toHaveLength(1);
+    expect(log[0]).toMatch(/^image cache cannot store images .*QuotaExceededError/);
+  });
+
+  it("removes a file that stands where its folder belongs, and stores the pictures after it", async () => {
+    const { page } = await newAgreedPhone();
+    const log = imageCacheLog(page);
+    await page.goto(appUrl());
+    await waitForMainFrame(page);
+    await page.evaluate(async () => {
+      const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle("tmp", {
+        create: true,
+      });
+      await tmp.removeEntry("libCachedImageData", { recursive: true }).catch(() => undefined);
+      const blocker = await tmp.getFileHandle("libCachedImageData", { create: true });
+      const writable = await blocker.createWritable();
+      await writable.write("not a folder");
+      await writable.close();
+    });
+    await page.reload();
+    await waitForMainFrame(page);
+    await openCars(page);
+    const visible = await waitForVisibleImages(page);
+
+    await expect
+      .poll(async () => (await opfsCache(page)).index?.entries.length ?? 0, { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    const cache = await opfsCache(page);
+    expect(cache.folder).toBe(true);
+    expect(cache.files.length).toBeGreaterThan(0);
+    expect(visible.length).toBeGreaterThan(4);
+    expect(log.filter((line) => /removed a file/.test(line))).toHaveLength(1);
+  });
+});
+
 describe("streamed downloads on the private file system", () => {
   let script = "";
   beforeAll(async () => {

@@ -6,7 +6,7 @@
 import { rm } from "node:fs/promises";
 import type { BrowserContext, Page, Response } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import { demoUrl, setDemoFaults, setUpPhones, waitForMainFrame } from "./support/browser";
+import { appUrl, demoUrl, setDemoFaults, setUpPhones, waitForMainFrame } from "./support/browser";
 import { buildVariant, releasePlugin, type Site, serveCopy } from "./support/site";
 
 const phones = setUpPhones();
@@ -36,6 +36,17 @@ async function workerActive(page: Page): Promise<string> {
     const registration = await navigator.serviceWorker.ready;
     return registration.active?.scriptURL ?? "";
   });
+}
+
+/** A fresh phone's first visit to a build of its own: the worker is installed and active. */
+async function firstVisit(name: string) {
+  const site = await servedBuild(name);
+  const context = await phones.open({ agreed: true });
+  const page = await context.newPage();
+  await page.goto(site.appUrl);
+  await waitForMainFrame(page);
+  expect(await workerActive(page)).toBe(`${site.appUrl}sw.js`);
+  return { site, context, page };
 }
 
 interface WorkerVersion {
@@ -102,14 +113,8 @@ const isDemo = (response: Response) => response.url().startsWith(demoUrl());
 
 describe("offline start", () => {
   it("shows the splash, the main frame, the categories, a topic page loading and a cached detail image", async () => {
-    const site = await servedBuild("offline");
-    const context = await phones.open({ agreed: true });
-    const page = await context.newPage();
-
     // The first visit installs the worker; the next start is the first it controls.
-    await page.goto(site.appUrl);
-    await waitForMainFrame(page);
-    expect(await workerActive(page)).toBe(`${site.appUrl}sw.js`);
+    const { site, context, page } = await firstVisit("offline");
     const responses: Response[] = [];
     page.on("response", (response) => responses.push(response));
     await page.reload();
@@ -193,6 +198,92 @@ describe("offline start", () => {
     await page.getByRole("button", { name: "Cars", exact: true }).click();
     await page.getByRole("button", { name: "Wallpaper 1", exact: true }).click();
     expect(await detailImageDigest(page)).toBe(seenOnline);
+  });
+});
+
+describe("offline start at an address with a query", () => {
+  it("starts the app as an installed app's start address, /?source=pwa, does", async () => {
+    const { site, context, page } = await firstVisit("offline-query");
+
+    await site.close();
+    await context.setOffline(true);
+    const answer = await page.goto(`${site.appUrl}?source=pwa`);
+    expect(answer?.fromServiceWorker()).toBe(true);
+    await waitForMainFrame(page);
+    await page.getByRole("tab", { name: "Categories" }).click();
+    await page.getByRole("button", { name: "Cars", exact: true }).waitFor();
+  });
+});
+
+describe("a start that does not mount", () => {
+  const recovered = "the app did not start: loading it from the network";
+
+  it("recovers from a damaged app file in the worker's cache, from the network, by itself", async () => {
+    const { page } = await firstVisit("damaged");
+
+    // The entry's cached copy turns to garbage: every start from the cache is a SyntaxError.
+    const entry = await page.evaluate(async () => {
+      const src = document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? "";
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        if (!(await cache.match(src))) continue;
+        const garbage = new Response("export const broken = ;(", {
+          headers: { "content-type": "text/javascript" },
+        });
+        await cache.put(src, garbage);
+        return src;
+      }
+      return "";
+    });
+    expect(entry).toMatch(/\/static\/app-[\w-]+\.js$/);
+    const log: string[] = [];
+    page.on("console", (message) => log.push(message.text()));
+
+    await page.reload();
+    await waitForMainFrame(page);
+
+    expect(log.filter((line) => line.startsWith("the app did not start"))).toEqual([recovered]);
+    // A worker is installed again, its cache holding the entry as the server has it.
+    await workerActive(page);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async (src) => {
+            const cached = await caches.match(src);
+            return cached ? (await cached.text()).includes("broken = ;(") : "missing";
+          }, entry),
+        { timeout: 20_000 },
+      )
+      .toBe(false);
+  });
+
+  it("reloads only once when the network serves a broken file too", async () => {
+    const context = await phones.open({ agreed: true });
+    await context.route("**/static/app-*.js", (route) =>
+      route.fulfill({ contentType: "text/javascript", body: "export const broken = ;(" }),
+    );
+    const page = await context.newPage();
+    const log: string[] = [];
+    page.on("console", (message) => log.push(message.text()));
+    let documents = 0;
+    page.on("request", (request) => {
+      if (request.resourceType() === "document") documents += 1;
+    });
+
+    await page.goto(appUrl());
+
+    const seen = () => ({
+      documents,
+      lines: log.filter((line) => line.startsWith("the app did not start")),
+    });
+    await expect
+      .poll(seen, { timeout: 20_000 })
+      .toEqual({ documents: 2, lines: [recovered, "the app did not start"] });
+    // No further reload comes.
+    for (let check = 0; check < 10; check++) {
+      expect(documents).toBe(2);
+      await page.waitForTimeout(200);
+    }
   });
 });
 

@@ -1,5 +1,4 @@
-import { resolve } from "node:path";
-import { build, type Rolldown } from "vite";
+import { bundleClassicScript } from "../../scripts/build/classicScript";
 import { repoRoot } from "../../scripts/buildApp";
 
 /**
@@ -7,21 +6,6 @@ import { repoRoot } from "../../scripts/buildApp";
  * classic script for `page.addScriptTag`, in memory: the browser tests run modules that the
  * built app only holds inside its own bundles.
  */
-export async function bundleForPage(entry: string): Promise<string> {
-  const output = await build({
-    root: repoRoot,
-    configFile: false,
-    logLevel: "warn",
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: resolve(repoRoot, entry), formats: ["iife"], name: "pageScript" },
-    },
-  });
-  const results = Array.isArray(output) ? output : [output];
-  const chunk = results
-    .flatMap((result) => ("output" in result ? result.output : []))
-    .find((file): file is Rolldown.OutputChunk => file.type === "chunk" && file.isEntry);
-  if (!chunk) throw new Error(`bundling ${entry} gave no script`);
-  return chunk.code;
+export function bundleForPage(entry: string): Promise<string> {
+  return bundleClassicScript(repoRoot, entry, { minify: false, name: "pageScript" });
 }

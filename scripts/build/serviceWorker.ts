@@ -2,7 +2,8 @@
  * The service worker, made by Workbox at build time. It precaches the app shell, every page
  * chunk, the fonts, the packaged pictures and the icons, and answers only those: requests to the
  * photo services and picture downloads always go to the network (the image cache is the app's
- * own, in OPFS). It does not skip waiting or claim clients, so a new version installs in the
+ * own, in OPFS). The start address answers with the app shell whatever its query (an installed
+ * app may be opened as "/?source=pwa"), as the server does. It does not skip waiting or claim clients, so a new version installs in the
  * background and takes over once every window of the old one is closed: never mid-visit.
  */
 import type { Plugin } from "vite";
@@ -23,7 +24,18 @@ const NOT_PRECACHED = [
   SERVING_POLICY_FILE,
 ];
 
-export function serviceWorkerPlugin(): Plugin[] {
+/**
+ * The navigations answered with the precached app shell: the start address and its
+ * "index.html", with any query. Workbox tests the path and the query together; other addresses
+ * go to the network, where the server answers them (a folder's own page, or a 404).
+ */
+export function appShellNavigations(base: string): RegExp {
+  const escaped = base.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  return new RegExp(`^${escaped}(?:index\\.html)?(?:\\?.*)?$`);
+}
+
+/** `base` is the build's base path ("/", "/apps/lumisk/"), the worker's scope. */
+export function serviceWorkerPlugin(base: string): Plugin[] {
   return VitePWA({
     strategies: "generateSW",
     filename: SERVICE_WORKER_FILE,
@@ -36,8 +48,10 @@ export function serviceWorkerPlugin(): Plugin[] {
       globIgnores: NOT_PRECACHED,
       // Hashed names need no revision of their own.
       dontCacheBustURLsMatching: /^static\//,
-      // Only "/" and the precached files are answered: any other address goes to the network.
-      navigateFallback: null,
+      // Only the start address and the precached files are answered: any other address goes to
+      // the network.
+      navigateFallback: "index.html",
+      navigateFallbackAllowlist: [appShellNavigations(base)],
       skipWaiting: false,
       clientsClaim: false,
       cleanupOutdatedCaches: true,

@@ -61,6 +61,12 @@ describe("PexelsClient request", () => {
     expect(new URL(sent[0]?.url ?? "").searchParams.getAll("query")).toEqual([term]);
   });
 
+  it("sends a text with a lone surrogate, the surrogate replaced by U+FFFD", async () => {
+    const { client, sent } = clientAnswering([json(answer([]))]);
+    await client.searchPhotos("sea\uD800", [], () => {});
+    expect(sent[0]?.url).toBe(`${BASE}/v1/search?query=sea%EF%BF%BD&per_page=30&page=1`);
+  });
+
   it("sends exactly one header of its own, Authorization with the bare key", async () => {
     const { client, sent } = clientAnswering([json(answer([]))]);
     await client.searchPhotos("nature", [], () => {});

@@ -1,6 +1,7 @@
 import { isJsonObject, JsonTypeError, jsonMember, jsonTypeOf } from "./json";
 import { type FetchFunction, readJsonAnswer } from "./jsonAnswer";
 import { buildPexelsPhoto, type PexelsPhoto } from "./PexelsPhoto";
+import { encodeQueryValue } from "./queryValue";
 
 /** One page of results is all the search page shows per search. */
 export const PEXELS_PER_PAGE = 30;
@@ -23,7 +24,7 @@ export interface PexelsPhotoList {
 /** The search address: "query=" with the encoded term, then "&per_page=30&page=1". */
 export function pexelsSearchUrl(baseUrl: string, term: string): string {
   const base = baseUrl.replace(/\/+$/, "");
-  return `${base}/v1/search?query=${encodeURIComponent(term)}&per_page=${PEXELS_PER_PAGE}&page=1`;
+  return `${base}/v1/search?query=${encodeQueryValue(term)}&per_page=${PEXELS_PER_PAGE}&page=1`;
 }
 
 /** The one header of the app's own on a Pexels request. */

@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonArray, JsonTypeError, jsonMember, jsonTypeOf } from "./json";
 import { type FetchFunction, readJsonAnswer } from "./jsonAnswer";
+import { encodeQueryValue } from "./queryValue";
 import type { UnsplashPhoto } from "./UnsplashPhoto";
 
 /** One page of results is all the grids show. */
@@ -23,7 +24,7 @@ export function unsplashSearchUrl(baseUrl: string, accessKey: string, term: stri
   const base = baseUrl.replace(/\/+$/, "");
   return (
     `${base}/search/photos?per_page=${UNSPLASH_PER_PAGE}` +
-    `&client_id=${encodeURIComponent(accessKey)}&query=${encodeURIComponent(term)}`
+    `&client_id=${encodeURIComponent(accessKey)}&query=${encodeQueryValue(term)}`
   );
 }
 

@@ -4,20 +4,25 @@
 import "react-dom/client";
 import { log } from "../platform/log";
 import { registerServiceWorker } from "../platform/serviceWorker";
+import { reportStarted, reportStartFailed } from "../platform/startSignal";
 
 async function start(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("no #root element");
   const { mountApp } = await import("./mountApp");
   // Mounted in a task of its own too, after the one that evaluated the modules.
-  setTimeout(() => mountApp(container));
+  await new Promise((resolve) => setTimeout(resolve));
+  mountApp(container);
 }
 
 // The splash is plain markup in index.html; the app takes over only after the first frame has
-// painted it, so that paint waits for none of the app's work.
+// painted it, so that paint waits for none of the app's work. The boot check hears how it went.
 requestAnimationFrame(() =>
   setTimeout(() => {
-    start().catch((error: unknown) => log(`the app did not start: ${String(error)}`));
+    start().then(reportStarted, (error: unknown) => {
+      log(`the app did not start: ${String(error)}`);
+      reportStartFailed();
+    });
   }),
 );
 

@@ -9,6 +9,7 @@ import {
   FRESH_FOR_MS,
   IMAGE_CACHE_STORE,
   ImageCache,
+  ImageStoreError,
   MAX_CONCURRENT_DOWNLOADS,
   MAX_ENTRIES,
   MAX_STORE_BATCH,
@@ -133,6 +134,28 @@ function setup(downloader: ImageDownloader, dir = new MemoryTempDirectory()) {
 }
 
 const a = "https://images.example/photo-a.jpg?w=1080&q=80";
+
+/** Writes only half of the chosen file's data, then fails, as a full disk would. */
+class FaultyDirectory extends MemoryTempDirectory {
+  constructor(private readonly failOn: (path: string) => boolean) {
+    super();
+  }
+  override async write(path: string, data: FileData): Promise<void> {
+    if (!this.failOn(path)) return super.write(path, data);
+    if (data instanceof Uint8Array) await super.write(path, data.slice(0, data.length >> 1));
+    throw new Error("disk full");
+  }
+  override async writeStream(path: string, body: ReadableStream<Uint8Array>): Promise<Blob> {
+    if (!this.failOn(path)) return super.writeStream(path, body);
+    const halfThenFull = new TransformStream<Uint8Array, Uint8Array>({
+      transform(piece, controller) {
+        controller.enqueue(piece.slice(0, piece.length >> 1));
+        controller.error(new Error("disk full"));
+      },
+    });
+    return super.writeStream(path, body.pipeThrough(halfThenFull));
+  }
+}
 
 describe("ImageCache", () => {
   it("downloads a missing image into a file named by the address's hash and indexes it", async () => {
@@ -417,28 +440,6 @@ describe("ImageCache", () => {
       expect(fetchFn).toHaveBeenCalledTimes(2);
     });
   });
-
-  /** Writes only half of the chosen file's data, then fails, as a full disk would. */
-  class FaultyDirectory extends MemoryTempDirectory {
-    constructor(private readonly failOn: (path: string) => boolean) {
-      super();
-    }
-    override async write(path: string, data: FileData): Promise<void> {
-      if (!this.failOn(path)) return super.write(path, data);
-      if (data instanceof Uint8Array) await super.write(path, data.slice(0, data.length >> 1));
-      throw new Error("disk full");
-    }
-    override async writeStream(path: string, body: ReadableStream<Uint8Array>): Promise<Blob> {
-      if (!this.failOn(path)) return super.writeStream(path, body);
-      const halfThenFull = new TransformStream<Uint8Array, Uint8Array>({
-        transform(piece, controller) {
-          controller.enqueue(piece.slice(0, piece.length >> 1));
-          controller.error(new Error("disk full"));
-        },
-      });
-      return super.writeStream(path, body.pipeThrough(halfThenFull));
-    }
-  }
 
   it.each([
     { failure: "the image file cannot be written", failOn: (p: string) => p.endsWith(".jpg") },
@@ -1039,5 +1040,92 @@ describe("ImageCache", () => {
 
     expect((await storedIndex(dir)).size).toBe(0);
     expect(await cachedFiles(dir)).toEqual([]);
+  });
+});
+
+describe("ImageCache on a directory that cannot take its images", () => {
+  const jpeg = jpegFixture(1, 64, 64);
+  const first = "https://images.example/photo-1.jpg";
+  const second = "https://images.example/photo-2.jpg";
+  const third = "https://images.example/photo-3.jpg";
+
+  /** Every image streams in pieces, so a write that fails leaves some of its body unread. */
+  function failingSetup(dir: MemoryTempDirectory, bytes = jpeg) {
+    const fetch = vi.fn(async () => new Response(piecedBody(bytes, 500).stream));
+    const cache = new ImageCache({
+      clock: new FakeClock(),
+      streamer: createFetchStreamer({ fetch }),
+      directory: dir,
+      lock: createIndexLock("unwritable", undefined),
+    });
+    const log = vi.spyOn(logModule, "log").mockImplementation(() => undefined);
+    const lines = () => log.mock.calls.map(([line]) => line);
+    return { cache, fetch, lines };
+  }
+
+  const bytesOf = async (blob: Blob) => new Uint8Array(await blob.arrayBuffer());
+
+  it("gives each view the whole image it downloaded, stores nothing and logs once", async () => {
+    const dir = new FaultyDirectory((path) => path.endsWith(".jpg"));
+    const { cache, lines } = failingSetup(dir);
+
+    const shown = await Promise.all(
+      [first, second, third].map((address) => cache.getImage(address)),
+    );
+
+    for (const image of shown) {
+      expect(await bytesOf(image)).toEqual(jpeg);
+      expect(image.type).toBe("image/jpeg");
+    }
+    // Whoever needs a file gets none.
+    await expect(cache.getFile(first)).rejects.toBeInstanceOf(ImageStoreError);
+    await cache.idle();
+    expect(dir.paths()).toEqual([]);
+    expect(lines()).toEqual([
+      expect.stringMatching(/^image cache cannot store images \(Error: disk full\)/),
+    ]);
+  });
+
+  it("still refuses a body that is not a whole image", async () => {
+    const dir = new FaultyDirectory((path) => path.endsWith(".jpg"));
+    const { cache } = failingSetup(dir, jpeg.slice(0, -40));
+
+    await expect(cache.getImage(first)).rejects.toMatchObject({ problem: "truncated" });
+  });
+
+  it("removes a file that stands where its folder belongs, and stores the images after it", async () => {
+    const dir = new MemoryTempDirectory();
+    await dir.write(IMAGE_CACHE_STORE, "not a folder");
+    const { cache, lines } = failingSetup(dir);
+
+    expect(await bytesOf(await cache.getImage(first))).toEqual(jpeg);
+    await cache.idle();
+    expect(await dir.exists(IMAGE_CACHE_STORE)).toBe(false);
+
+    expect(await (await cache.getFile(second)).bytes()).toEqual(jpeg);
+    expect(await cachedFiles(dir)).toEqual([fileNameOf(second)]);
+    expect([...(await storedIndex(dir)).keys()]).toEqual([second]);
+    expect(lines()).toEqual([
+      expect.stringMatching(/^image cache cannot store images \(TypeMismatchError/),
+      `image cache removed a file that stood where its folder ${IMAGE_CACHE_STORE} belongs`,
+    ]);
+  });
+
+  it("keeps a written file that a view shows when the index cannot name it, until the view goes", async () => {
+    const dir = new FaultyDirectory((path) => path === indexPath);
+    const { cache, lines } = failingSetup(dir);
+    const release = cache.hold(first);
+
+    const image = await cache.getImage(first);
+    await cache.idle();
+
+    expect(await cachedFiles(dir)).toEqual([fileNameOf(first)]);
+    expect(await bytesOf(image)).toEqual(jpeg);
+    release();
+    await cache.idle();
+    expect(await cachedFiles(dir)).toEqual([]);
+    expect(lines()).toEqual([
+      expect.stringMatching(/^image cache cannot store images \(Error: disk full\)/),
+    ]);
   });
 });

@@ -9,6 +9,11 @@
  * view's path. A download cut short, refused or given up leaves no entry and its file is
  * removed, and files that no entry names are removed when the cache starts.
  *
+ * A cache that cannot write (a full quota, a file where its folder belongs) still shows what it
+ * downloads: the view gets the bytes from memory, or the written file while a view shows it
+ * when only the index could not be written. It logs each kind of failure once, and clears a file
+ * from its folder's place so that later images are stored.
+ *
  * Every read-modify-write of the index runs under one lock (shared by the origin's tabs where
  * the Web Locks API exists) and starts by reading the index again, so tabs merge their changes
  * instead of overwriting each other's.
@@ -38,6 +43,7 @@ import {
 } from "./imageDownloader";
 import { extensionForType } from "./imageType";
 import { createIndexLock, type IndexLock } from "./indexLock";
+import { keepBody } from "./keptBody";
 import { log } from "./log";
 import { OpfsTempDirectory } from "./OpfsTempDirectory";
 import { sha256Hex } from "./sha256Hex";
@@ -147,6 +153,23 @@ interface WrittenImage {
   readonly contents: Blob;
 }
 
+/** A download the directory refused to take: its bytes, gathered in memory, and why. */
+interface UnstoredImage {
+  readonly contents: Blob;
+  readonly error: ImageStoreError;
+}
+
+/** The image was downloaded but could not be stored; a view was still given its bytes. */
+export class ImageStoreError extends Error {
+  override readonly name = "ImageStoreError";
+  constructor(
+    readonly address: string,
+    override readonly cause: unknown,
+  ) {
+    super(`Image not stored (${describe(cause)}): ${address.slice(0, 200)}`, { cause });
+  }
+}
+
 interface PendingStore {
   readonly address: string;
   readonly entry: CacheEntry;
@@ -177,8 +200,11 @@ export class ImageCache implements ImageFileSource {
   private loaded: Promise<void> | undefined;
   private started: Promise<void> | undefined;
   private readonly downloads = new Map<string, Promise<CachedImageFile>>();
-  /** The same downloads' files, at hand once written, before the index names them. */
-  private readonly written = new Map<string, Promise<WrittenImage>>();
+  /**
+   * The same downloads' contents, at hand once written, before the index names them; or, when
+   * the directory refused them, from memory.
+   */
+  private readonly written = new Map<string, Promise<Blob>>();
   /**
    * Files being written or waiting for their commit: no tidy-up or eviction of this cache
    * removes them under their download. (A download of the address starts only once the one
@@ -198,6 +224,14 @@ export class ImageCache implements ImageFileSource {
   private storing: Promise<void> | undefined;
   /** How many views show each address. */
   private readonly held = new Map<string, number>();
+  /**
+   * Files written for a view whose index write failed, by address: the view shows the file
+   * itself, so it is removed only once no view shows the address.
+   */
+  private readonly shownUnnamed = new Map<string, string>();
+  /** The kinds of write failure logged so far: each once, not once per image. */
+  private readonly reportedFailures = new Set<string>();
+  private repairing: Promise<void> | undefined;
   /** Set once this cache has written the index: its in-memory index is then the newer one. */
   private committed = false;
   /**
@@ -258,7 +292,7 @@ export class ImageCache implements ImageFileSource {
     if (!this.runningDownload(address)) void this.download(address).catch(() => {});
     const written = this.written.get(address);
     if (!written) return (await this.getFile(address)).blob();
-    return (await this.waitAsView(address, written, signal)).contents;
+    return this.waitAsView(address, written, signal);
   }
 
   /**
@@ -334,8 +368,16 @@ export class ImageCache implements ImageFileSource {
       if (released) return;
       released = true;
       const count = (this.held.get(address) ?? 1) - 1;
-      if (count > 0) this.held.set(address, count);
-      else this.held.delete(address);
+      if (count > 0) {
+        this.held.set(address, count);
+        return;
+      }
+      this.held.delete(address);
+      const file = this.shownUnnamed.get(address);
+      if (file === undefined) return;
+      this.shownUnnamed.delete(address);
+      // A later download of the address may have stored the same file since.
+      if (this.index.get(address)?.file !== file) this.track(this.removeFile(file));
     };
   }
 
@@ -407,7 +449,7 @@ export class ImageCache implements ImageFileSource {
     );
     const named = namedFiles(index);
     for (const file of files) {
-      if (!named.has(file) && !this.unsettled.has(file)) await this.removeFile(file);
+      if (!named.has(file) && !this.isBusy(file)) await this.removeFile(file);
     }
     if (index.size !== stored.size) {
       await this.writeIndex(index);
@@ -425,7 +467,12 @@ export class ImageCache implements ImageFileSource {
     this.track(
       job.then(
         () => undefined,
-        (error: unknown) => log(`image refresh failed for ${address}: ${describe(error)}`),
+        (error: unknown) => {
+          // A store failure is logged once for all images.
+          if (!(error instanceof ImageStoreError)) {
+            log(`image refresh failed for ${address}: ${describe(error)}`);
+          }
+        },
       ),
     );
   }
@@ -435,7 +482,7 @@ export class ImageCache implements ImageFileSource {
     const { signal } = waiters.controller;
     // A download of the address given up and still winding down may still have its file open.
     const before = this.downloads.get(address)?.catch(() => undefined);
-    const written = deferred<WrittenImage>();
+    const written = deferred<Blob>();
     written.promise.catch(() => undefined);
     // A download given up while it waited for a slot never starts. The slot is free again once
     // the file is written, so the next download need not wait for an index write; at most
@@ -447,7 +494,8 @@ export class ImageCache implements ImageFileSource {
           signal.throwIfAborted();
           return this.fetchToFile(address, signal);
         });
-        written.resolve(image);
+        written.resolve(image.contents);
+        if ("error" in image) throw image.error;
         return await this.store(address, image);
       } catch (error) {
         written.reject(error);
@@ -467,10 +515,15 @@ export class ImageCache implements ImageFileSource {
   }
 
   /**
-   * Streams the image into its file, the bytes passing from the network to the disk without
-   * being gathered here. The file stays unsettled (see `unsettled`) until the store of it ends.
+   * Streams the image into its file, the bytes passing from the network to the disk, held only
+   * until the write has settled. The file stays unsettled (see `unsettled`) until the store of it
+   * ends. When the directory refuses the write, the rest of the body is read and the image given
+   * from memory.
    */
-  private async fetchToFile(address: string, signal: AbortSignal): Promise<WrittenImage> {
+  private async fetchToFile(
+    address: string,
+    signal: AbortSignal,
+  ): Promise<WrittenImage | UnstoredImage> {
     // Starting a request costs a slow phone a few milliseconds: a screen of cells starting
     // theirs in one task would make a long one. The first goes at once, the others a task apart,
     // in the order the slots were given.
@@ -478,25 +531,68 @@ export class ImageCache implements ImageFileSource {
     signal.throwIfAborted();
     const [hash, image] = await Promise.all([this.hash(address), this.streamer(address, signal)]);
     const file = hash + extensionForType(image.type);
+    const body = keepBody(image.body);
     this.unsettled.add(file);
+    let written: Blob;
     try {
-      const written = await this.directory.writeStream(this.relativePath(file), image.body);
-      const now = this.clock.now();
-      const entry: CacheEntry = {
-        file,
-        type: image.type,
-        fetchedAt: now,
-        validTill: now + FRESH_FOR_MS,
-        lastUsed: now,
-      };
-      // A slice keeps the file's bytes where they are and only names the type.
-      const contents =
-        written.type === image.type ? written : written.slice(0, written.size, image.type);
-      return { entry, contents };
+      written = await this.directory.writeStream(this.relativePath(file), body.body);
+      body.release();
     } catch (error) {
       this.unsettled.delete(file);
-      throw error;
+      if (body.failed || signal.aborted) {
+        await body.cancel(error);
+        throw error;
+      }
+      this.reportWriteFailure(error);
+      await this.repairFolder();
+      return { contents: await body.whole(image.type), error: new ImageStoreError(address, error) };
     }
+    const now = this.clock.now();
+    const entry: CacheEntry = {
+      file,
+      type: image.type,
+      fetchedAt: now,
+      validTill: now + FRESH_FOR_MS,
+      lastUsed: now,
+    };
+    // A slice keeps the file's bytes where they are and only names the type.
+    const contents =
+      written.type === image.type ? written : written.slice(0, written.size, image.type);
+    return { entry, contents };
+  }
+
+  /** Logs a failure to write, once for each kind of failure. */
+  private reportWriteFailure(error: unknown): void {
+    const kind = error instanceof Error ? error.name : String(error);
+    if (this.reportedFailures.has(kind)) return;
+    this.reportedFailures.add(kind);
+    log(`image cache cannot store images (${describe(error)}); showing them as downloaded`);
+  }
+
+  /**
+   * Clears a file that stands where the cache's folder belongs, which keeps every image out, so
+   * that the next write makes the folder. One check at a time; never fails.
+   */
+  private repairFolder(): Promise<void> {
+    this.repairing ??= (async () => {
+      try {
+        if (!(await this.directory.exists(IMAGE_CACHE_STORE))) return;
+        await this.directory.remove(IMAGE_CACHE_STORE);
+        log(`image cache removed a file that stood where its folder ${IMAGE_CACHE_STORE} belongs`);
+      } catch (error) {
+        this.reportWriteFailure(error);
+      } finally {
+        this.repairing = undefined;
+      }
+    })();
+    return this.repairing;
+  }
+
+  /** A file that a download, or a view of a file the index does not name, still needs. */
+  private isBusy(file: string): boolean {
+    if (this.unsettled.has(file)) return true;
+    for (const shown of this.shownUnnamed.values()) if (shown === file) return true;
+    return false;
   }
 
   private async store(address: string, image: WrittenImage): Promise<CachedImageFile> {
@@ -528,7 +624,7 @@ export class ImageCache implements ImageFileSource {
             else item.reject(failure);
           }
         } catch (error) {
-          for (const item of batch) item.reject(error);
+          for (const item of batch) item.reject(new ImageStoreError(item.address, error));
         }
       }
       this.storing = undefined;
@@ -555,7 +651,7 @@ export class ImageCache implements ImageFileSource {
         .map((item) => item.entry.file)
         .filter((file) => !namedBefore.has(file));
       return { index, unusedFiles, keep: batch.map((item) => item.address), createdFiles };
-    });
+    }, batch);
     const failures = new Map<PendingStore, unknown>();
     for (const item of batch) {
       if (index.get(item.address) !== item.entry) {
@@ -572,7 +668,10 @@ export class ImageCache implements ImageFileSource {
    * index cannot be written, the files written for new entries are removed again. Gives the
    * index as written.
    */
-  private commit(change: (stored: CacheIndex) => Promise<IndexChange>): Promise<CacheIndex> {
+  private commit(
+    change: (stored: CacheIndex) => Promise<IndexChange>,
+    stores: readonly PendingStore[] = [],
+  ): Promise<CacheIndex> {
     return this.lock(async () => {
       const uses = new Map(this.uses);
       const stored = applyUses(await this.readIndex(), uses);
@@ -585,6 +684,14 @@ export class ImageCache implements ImageFileSource {
       try {
         await this.writeIndex(index);
       } catch (error) {
+        this.reportWriteFailure(error);
+        // A view shows a new file itself: it stays until no view shows its address.
+        for (const { address, entry } of stores) {
+          if (own.has(entry.file) && this.held.has(address)) {
+            this.shownUnnamed.set(address, entry.file);
+            own.delete(entry.file);
+          }
+        }
         for (const file of own) await this.removeFile(file);
         throw error;
       }
@@ -595,7 +702,7 @@ export class ImageCache implements ImageFileSource {
       this.committed = true;
       const named = namedFiles(index);
       for (const file of [...(changed.unusedFiles ?? []), ...evictedFiles]) {
-        if (named.has(file) || (this.unsettled.has(file) && !own.has(file))) continue;
+        if (named.has(file) || (this.isBusy(file) && !own.has(file))) continue;
         await this.removeFile(file);
       }
       return index;
@@ -621,10 +728,10 @@ export class ImageCache implements ImageFileSource {
           this.usesFlush = undefined;
           this.flushUses();
         },
-        (error: unknown) => {
-          // The use times stay pending and go with the next write of the index.
+        () => {
+          // The use times stay pending and go with the next write of the index; the commit
+          // has logged the failure.
           this.usesFlush = undefined;
-          log(`image cache index write failed: ${describe(error)}`);
         },
       );
     this.usesFlush = flush;

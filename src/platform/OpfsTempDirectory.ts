@@ -218,12 +218,12 @@ export class OpfsTempDirectory implements TempDirectory {
     names: readonly string[],
     create: boolean,
   ): Promise<FileSystemDirectoryHandle> {
-    if (names.length === 0) return this.ownFolder();
+    if (names.length === 0) return this.ownFolder(create);
     const key = names.join("/");
     const kept = this.folders.get(key);
     if (kept) return kept;
     const found = (async () => {
-      let dir = await this.ownFolder();
+      let dir = await this.ownFolder(create);
       for (const name of names) dir = await dir.getDirectoryHandle(name, { create });
       return dir;
     })();
@@ -261,18 +261,21 @@ export class OpfsTempDirectory implements TempDirectory {
     }
   }
 
-  /** The directory's own folder, created on demand; a failed attempt is tried again next time. */
-  private ownFolder(): Promise<FileSystemDirectoryHandle> {
+  /**
+   * The directory's own folder, created on demand when `create`; a failed attempt is tried again
+   * next time. Reads never create it: with the storage quota full, creating a folder fails, and
+   * a read would fail with it instead of finding no file.
+   */
+  private ownFolder(create: boolean): Promise<FileSystemDirectoryHandle> {
     if (!this.folder) {
-      this.folder = (async () => {
+      const found = (async () => {
         let dir = await this.opfsRoot();
-        for (const name of this.folderNames) {
-          dir = await dir.getDirectoryHandle(name, { create: true });
-        }
+        for (const name of this.folderNames) dir = await dir.getDirectoryHandle(name, { create });
         return dir;
       })();
-      this.folder.catch(() => {
-        this.folder = undefined;
+      this.folder = found;
+      found.catch(() => {
+        if (this.folder === found) this.folder = undefined;
       });
     }
     return this.folder;

@@ -10,7 +10,11 @@ export interface TempDirectory {
   readonly rootPath: string;
   /** The file's contents; rejects with `FileNotFoundError` when there is no such file. */
   read(path: string): Promise<Blob>;
-  /** Creates the file (and its folders) or replaces its whole contents. */
+  /**
+   * Creates the file (and its folders) or replaces its whole contents. Fails with a
+   * "TypeMismatchError" where a file stands in place of one of its folders, or a folder in
+   * place of the file; nothing is removed to make room.
+   */
   write(path: string, data: FileData): Promise<void>;
   /**
    * Streams the body into the file (creating it and its folders) through one writable, and gives

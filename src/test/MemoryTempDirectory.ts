@@ -26,11 +26,18 @@ export class MemoryTempDirectory implements TempDirectory {
 
   async write(path: string, data: FileData): Promise<void> {
     const name = key(path);
+    this.refuseKindClash(name);
     this.files.set(name, await fileDataToBytes(data));
   }
 
   async writeStream(path: string, body: ReadableStream<Uint8Array>): Promise<Blob> {
     const name = key(path);
+    try {
+      this.refuseKindClash(name);
+    } catch (error) {
+      await body.cancel(error).catch(() => undefined);
+      throw error;
+    }
     // The private file system makes the file, empty, as soon as it is opened for writing.
     const created = !this.files.has(name);
     if (created) this.files.set(name, new Uint8Array(0));
@@ -72,6 +79,19 @@ export class MemoryTempDirectory implements TempDirectory {
 
   absolutePath(path: string): string {
     return joinPath(this.rootPath, path);
+  }
+
+  /**
+   * Fails as the private file system does where a file stands in place of one of the path's
+   * folders, or a folder (a file below it) in place of the file.
+   */
+  private refuseKindClash(name: string): void {
+    const names = name.split("/");
+    const clash =
+      names.slice(0, -1).some((_, i) => this.files.has(names.slice(0, i + 1).join("/"))) ||
+      [...this.files.keys()].some((path) => path.startsWith(`${name}/`));
+    if (clash)
+      throw new DOMException(`Not the kind of entry expected: ${name}`, "TypeMismatchError");
   }
 
   /** Every file path, sorted: lets a test see exactly what is on "disk". */

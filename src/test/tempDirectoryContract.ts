@@ -260,6 +260,40 @@ export const tempDirectoryContract: readonly TempDirectoryCase[] = [
     },
   },
   {
+    name: "refuses to write where a file stands for a folder, and writes there once it is removed",
+    async run(dir) {
+      await dir.write("libCachedImageData", "not a folder");
+      await dir.write("a/b.jpg", "x");
+      const refused = {
+        write: await outcome(() => dir.write("libCachedImageData/a.jpg", "x")),
+        writeStream: await outcome(() => dir.writeStream("libCachedImageData/a.jpg", bodyOf([1]))),
+        fileOverFolder: await outcome(() => dir.write("a", "y")),
+        read: await outcome(() => dir.read("libCachedImageData/a.jpg")),
+        listed: await dir.list("libCachedImageData"),
+        blocker: await dir.exists("libCachedImageData"),
+      };
+      await dir.remove("libCachedImageData");
+      await dir.write("libCachedImageData/a.jpg", "x");
+      return {
+        ...refused,
+        after: await dir.list("libCachedImageData"),
+        blockerAfter: await dir.exists("libCachedImageData"),
+        folderKept: await dir.list("a"),
+      };
+    },
+    expected: {
+      write: { rejected: "TypeMismatchError" },
+      writeStream: { rejected: "TypeMismatchError" },
+      fileOverFolder: { rejected: "TypeMismatchError" },
+      read: { rejected: "FileNotFoundError" },
+      listed: [],
+      blocker: true,
+      after: ["a.jpg"],
+      blockerAfter: false,
+      folderKept: ["b.jpg"],
+    },
+  },
+  {
     name: "refuses paths that are not plain relative paths, and touches nothing",
     async run(dir) {
       await dir.write("a/b.jpg", "x");
