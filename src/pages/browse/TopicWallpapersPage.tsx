@@ -3,8 +3,8 @@
  * below 32 units of space. No bar or title; the back action closes it.
  */
 import { MosaicGrid } from "../../grid/MosaicGrid";
+import { useUnsplashResults } from "../shared/useUnsplashResults";
 import { TopicPageLoading } from "./loadingStates";
-import { useUnsplashResults } from "./useUnsplashResults";
 
 export function TopicWallpapersPage({ topicKey }: { topicKey: string }) {
   const photos = useUnsplashResults(topicKey);
