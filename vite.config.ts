@@ -8,7 +8,9 @@ import { DEFAULT_CLIENT_ID } from "./gateway/settings.ts";
 import { bootCheckPlugin } from "./scripts/build/bootCheck.ts";
 import { compileHintsPlugin } from "./scripts/build/compileHints.ts";
 import { earlyModulesPlugin } from "./scripts/build/earlyModules.ts";
+import { manifestIdPlugin } from "./scripts/build/manifestId.ts";
 import { precompressPlugin } from "./scripts/build/precompress.ts";
+import { serviceNoticePlugin } from "./scripts/build/serviceNotice.ts";
 import { serviceWorkerPlugin } from "./scripts/build/serviceWorker.ts";
 import { servingPolicyPlugin } from "./scripts/build/servingPolicy.ts";
 import { BASE_PATH_SETTING, parseBasePath } from "./scripts/serve/basePath.ts";
@@ -74,6 +76,8 @@ export default defineConfig(({ mode }) => {
       compileHintsPlugin([resolve(root, "index.html"), "/src/app/mountApp.tsx"]),
       serviceWorkerPlugin(base),
       servingPolicyPlugin(serviceConfig, base, pictureOrigins),
+      manifestIdPlugin(base),
+      serviceNoticePlugin(serviceConfig),
       precompressPlugin(),
     ],
     define: {

@@ -58,6 +58,8 @@ export interface DemoServiceOptions {
   quiet?: boolean;
   /** Where log lines go instead of stdout. */
   log?: (line: string) => void;
+  /** A line for every request answered (default); false keeps only warnings and failures. */
+  logRequests?: boolean;
   /** Scales every image size, e.g. 0.1 for quick tests; 1 gives the real sizes. */
   imageScale?: number;
   /** Worker threads for picture encoding; 0 encodes on the main thread. */
@@ -519,7 +521,8 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
         if (entry) entry.status = status;
         const cut = response.writableFinished ? "" : " (cut off)";
         const ms = Math.round(performance.now() - started);
-        log(`${request.method} ${shown} ${status}${cut} ${ms}ms`);
+        if (options.logRequests !== false)
+          log(`${request.method} ${shown} ${status}${cut} ${ms}ms`);
       });
       let answer: Answer;
       try {

@@ -286,7 +286,7 @@ describe("installation", () => {
 
     const manifest = JSON.parse(parsed.data ?? "{}") as Manifest;
     expect(manifest).toMatchObject({
-      id: "./",
+      id: "/",
       name: "Lumisk",
       short_name: "Lumisk",
       start_url: "./",
@@ -357,6 +357,10 @@ describe("under a base path", () => {
     await waitForMainFrame(page);
     const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
     expect(scope).toBe(site.appUrl);
+    // Its identity is its own address, not the host's root that another deployment shares.
+    const cdp = await context.newCDPSession(page);
+    expect((await cdp.send("Page.getAppManifest")).errors).toEqual([]);
+    expect((await cdp.send("Page.getAppId")).appId).toBe(site.appUrl);
     await page.getByRole("tab", { name: "Categories" }).click();
     await expect
       .poll(() =>

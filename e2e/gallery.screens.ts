@@ -5,7 +5,7 @@
  */
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   appUrl,
@@ -15,6 +15,7 @@ import {
   waitForMainFrame,
   waitPastSplash,
 } from "./support/browser";
+import { cellStates } from "./support/imageCells";
 
 const OUT = join("artifacts", "screens");
 
@@ -29,7 +30,8 @@ const variants = [
 
 /**
  * Lets pictures arrive and transitions run out before a screenshot: waits until every image
- * has loaded and no animation but an endless one (a progress indicator) is running.
+ * has loaded, every wallpaper cell on screen shows its picture, and no animation but an endless
+ * one (a progress indicator) is running.
  */
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState("networkidle", { timeout: UI_TIMEOUT_MS }).catch(() => {});
@@ -41,6 +43,13 @@ async function settle(page: Page): Promise<void> {
       polling: 100,
     },
   );
+  await expect
+    .poll(
+      async () =>
+        (await cellStates(page)).filter((cell) => cell.visible).every((cell) => cell.imageShown),
+      { timeout: UI_TIMEOUT_MS },
+    )
+    .toBe(true);
   await waitForAnimationsAtRest(page);
 }
 
@@ -52,11 +61,18 @@ describe.each(variants)("screens in $language, $theme", ({ language, locale, the
     const page = await context.newPage();
     const missed: string[] = [];
     let count = 0;
-    /** One screen: reach it, then save it; a screen that cannot be reached is reported. */
-    const shot = async (name: string, reach: () => Promise<void>) => {
+    /**
+     * One screen: reach it, wait until `shows` (what only that screen has) is visible, then save
+     * it; a screen that cannot be reached is reported. A pushed page renders a moment after the
+     * tap, so the screen below would otherwise be saved under its name.
+     */
+    const shot = async (name: string, reach: () => Promise<void>, shows: () => Locator[]) => {
       count += 1;
       try {
         await reach();
+        for (const locator of shows()) {
+          await locator.first().waitFor({ state: "visible", timeout: UI_TIMEOUT_MS });
+        }
         await settle(page);
         const file = `${String(count).padStart(2, "0")}-${name}.png`;
         await page.screenshot({ path: join(dir, file) });
@@ -64,6 +80,21 @@ describe.each(variants)("screens in $language, $theme", ({ language, locale, the
         missed.push(`${name}: ${error instanceof Error ? error.message.split("\n")[0] : error}`);
       }
     };
+    /**
+     * The page on top of the stack: the one main landmark assistive technology is shown, as
+     * covered pages are hidden from it.
+     */
+    const top = () => page.getByRole("main");
+    /** The page on top once it is no longer the home page (whose title is its level-one heading). */
+    const pushedAboveHome = () =>
+      top().filter({ hasNot: page.getByRole("heading", { level: 1, name: "Lumisk" }) });
+    const cell = (within: Locator) =>
+      within.getByRole("button", { name: "Wallpaper 1", exact: true });
+    const legalPage = (title: string) => [
+      top().getByRole("heading", { level: 1, name: title }),
+      // The page's text, which its loading state does not have.
+      top().getByText("适用范围"),
+    ];
     const strings =
       language === "zh"
         ? { categories: "分类", trending: "热门", setting: "设置", home: "主页", apply: "设置" }
@@ -81,68 +112,123 @@ describe.each(variants)("screens in $language, $theme", ({ language, locale, the
     const agreement = page.getByRole("dialog", { name: "温馨提示" });
 
     // The splash lasts 3 s on the clock; the shot is taken as soon as its icon has loaded.
-    await shot("splash", () => page.goto(appUrl()).then(() => undefined));
-    await shot("agreement", () => waitPastSplash(page, agreement));
-    await shot("agreement-user-agreement", () =>
-      agreement.getByRole("link", { name: "《用户协议》" }).click(),
+    await shot(
+      "splash",
+      () => page.goto(appUrl()).then(() => undefined),
+      () => [page.getByRole("img", { name: "Lumisk" })],
+    );
+    await shot(
+      "agreement",
+      () => waitPastSplash(page, agreement),
+      () => [agreement],
+    );
+    await shot(
+      "agreement-user-agreement",
+      () => agreement.getByRole("link", { name: "《用户协议》" }).click(),
+      () => legalPage("用户协议"),
     );
     await back();
-    await shot("agreement-privacy-policy", () =>
-      agreement.getByRole("link", { name: "《隐私协议》" }).click(),
+    await shot(
+      "agreement-privacy-policy",
+      () => agreement.getByRole("link", { name: "《隐私协议》" }).click(),
+      () => legalPage("隐私条款"),
     );
     await back();
-    await shot("home", async () => {
-      await agreement.getByRole("button", { name: "同意", exact: true }).click();
-      await agreement.waitFor({ state: "detached" });
-      // The strip rests on its first card until the first advance at 4 s.
-      await page.reload();
-      await waitForMainFrame(page);
-    });
-    await shot("home-scrolled", () =>
-      page.getByRole("heading", { level: 2 }).evaluate((heading) => heading.scrollIntoView()),
+    await shot(
+      "home",
+      async () => {
+        await agreement.getByRole("button", { name: "同意", exact: true }).click();
+        await agreement.waitFor({ state: "detached" });
+        // The strip rests on its first card until the first advance at 4 s.
+        await page.reload();
+        await waitForMainFrame(page);
+      },
+      () => [top().getByRole("heading", { level: 1, name: "Lumisk" }), cell(top())],
     );
-    await shot("search-results", async () => {
-      await page.getByRole("textbox").first().fill("cats");
-      await page.getByRole("button", { name: "Search", exact: true }).click();
-    });
-    await back();
-    await shot("topic", async () => {
-      await page.getByRole("heading", { level: 1 }).evaluate((title) => title.scrollIntoView());
-      await page.getByRole("button", { name: "Motivation" }).click();
-    });
-    await shot("detail", () =>
-      page.getByRole("button", { name: "Wallpaper 1", exact: true }).click(),
+    await shot(
+      "home-scrolled",
+      () => page.getByRole("heading", { level: 2 }).evaluate((heading) => heading.scrollIntoView()),
+      () => [top().getByRole("heading", { level: 2 })],
     );
-    await shot("detail-apply-sheet", () =>
-      page.getByRole("button", { name: strings.apply, exact: true }).click(),
-    );
-    await back();
-    await back();
-    await back();
-    await shot("categories", () => page.getByRole("tab", { name: strings.categories }).click());
-    await shot("category", () =>
-      page
-        .getByRole("button", { name: language === "zh" ? "汽车" : "Cars" })
-        .first()
-        .click(),
+    await shot(
+      "search-results",
+      async () => {
+        await page.getByRole("textbox").first().fill("cats");
+        await page.getByRole("button", { name: "Search", exact: true }).click();
+      },
+      () => [cell(pushedAboveHome())],
     );
     await back();
-    await shot("trending", () => page.getByRole("tab", { name: strings.trending }).click());
-    await shot("settings", () => page.getByRole("tab", { name: strings.setting }).click());
-    await shot("settings-policy", () =>
-      page.getByRole("button", { name: language === "zh" ? "隐私政策" : "policy" }).click(),
+    await shot(
+      "topic",
+      async () => {
+        await page.getByRole("heading", { level: 1 }).evaluate((title) => title.scrollIntoView());
+        await page.getByRole("button", { name: "Motivation" }).click();
+      },
+      () => [cell(pushedAboveHome())],
+    );
+    await shot(
+      "detail",
+      () => cell(top()).click(),
+      () => [top().getByRole("button", { name: strings.apply, exact: true })],
+    );
+    await shot(
+      "detail-apply-sheet",
+      () => top().getByRole("button", { name: strings.apply, exact: true }).click(),
+      () => [page.getByRole("dialog")],
     );
     await back();
-    await shot("feedback", () =>
-      page.getByRole("button", { name: language === "zh" ? "用户反馈" : "Feedback" }).click(),
+    await back();
+    await back();
+    const cars = language === "zh" ? "汽车" : "Cars";
+    await shot(
+      "categories",
+      () => page.getByRole("tab", { name: strings.categories }).click(),
+      () => [top().getByRole("button", { name: cars, exact: true })],
     );
-    await shot("feedback-typed", () =>
-      page
-        .getByRole("textbox", { name: "请输入搜索内容" })
-        .fill("Lovely pictures.\nThe strip moves smoothly.\nMore topics, please!"),
+    await shot(
+      "category",
+      () => top().getByRole("button", { name: cars, exact: true }).click(),
+      () => [top().getByRole("heading", { level: 1, name: cars }), cell(top())],
     );
     await back();
-    await shot("settings-switched", () => page.getByRole("switch").click());
+    await shot(
+      "trending",
+      () => page.getByRole("tab", { name: strings.trending }).click(),
+      () => [page.getByRole("tab", { name: strings.trending, selected: true }), cell(top())],
+    );
+    await shot(
+      "settings",
+      () => page.getByRole("tab", { name: strings.setting }).click(),
+      () => [top().getByRole("switch")],
+    );
+    const policy = language === "zh" ? "隐私政策" : "policy";
+    await shot(
+      "settings-policy",
+      () => top().getByRole("button", { name: policy }).click(),
+      () => legalPage("隐私条款"),
+    );
+    await back();
+    const feedback = () => top().getByRole("textbox", { name: "请输入搜索内容" });
+    await shot(
+      "feedback",
+      () =>
+        top()
+          .getByRole("button", { name: language === "zh" ? "用户反馈" : "Feedback" })
+          .click(),
+      () => [feedback()],
+    );
+    await shot(
+      "feedback-typed",
+      () => feedback().fill("Lovely pictures.\nThe strip moves smoothly.\nMore topics, please!"),
+      () => [feedback()],
+    );
+    await back();
+    await shot(
+      "settings-switched",
+      () => top().getByRole("switch").click(),
+      () => [top().getByRole("switch", { checked: theme === "light" })],
+    );
 
     expect(missed).toEqual([]);
   });

@@ -365,6 +365,23 @@ describe("the server", () => {
     expect(search.headers.get("vary")).toContain("Origin");
   });
 
+  it("logs a refused origin once, with the setting that would allow it", async () => {
+    await setUp({ LUMISK_GATEWAY_ALLOWED_ORIGINS: "http://localhost:4173" });
+    const from = (origin: string) =>
+      get(`${gateway.url}${POPULAR}`, { headers: { Origin: origin } });
+    await from("http://localhost:5000");
+    await from("http://localhost:5000");
+    await from("http://localhost:4173");
+    await get(`${gateway.url}${POPULAR}`);
+    const refusals = gateway.lines
+      .map((line) => JSON.parse(line) as { level: number; msg: string; origin?: string })
+      .filter((entry) => entry.msg.startsWith("refused origin"));
+    expect(refusals).toEqual([
+      expect.objectContaining({ level: 40, origin: "http://localhost:5000" }),
+    ]);
+    expect(refusals[0]?.msg).toContain("LUMISK_GATEWAY_ALLOWED_ORIGINS");
+  });
+
   it("gives each client address a token bucket for upstream calls and answers an empty one with 429", async () => {
     const clock = fakeClock();
     await setUp(

@@ -15,6 +15,7 @@ import { createLogger, type LogSink } from "./log";
 import { type CacheOutcome, GatewayMetrics } from "./metrics";
 import { PhotoProxy, type ProxyAnswer, toProxyAnswer } from "./photoProxy";
 import type { CacheWindows } from "./policy/freshness";
+import { firstSight, refusesOrigin } from "./policy/origins";
 import {
   parseQuery,
   ROUTES,
@@ -24,7 +25,7 @@ import {
   termForLog,
 } from "./policy/request";
 import { ALLOWED_METHODS, errorAnswer, serviceOfPath } from "./policy/serviceErrors";
-import type { GatewaySettings } from "./settings";
+import { type GatewaySettings, SETTINGS } from "./settings";
 import { MemoryStore } from "./store/memoryStore";
 import { RedisStore } from "./store/redisStore";
 import type { GatewayStore } from "./store/types";
@@ -162,6 +163,23 @@ export async function startGateway(
           : "methodNotAllowed";
     if (!refused) return done();
     send(reply, toProxyAnswer(errorAnswer(refused, serviceOfPath(splitTarget(url).path))));
+  });
+
+  const reportRefusal = firstSight();
+  app.addHook("onRequest", (request, _reply, done) => {
+    const { origin } = request.headers;
+    if (
+      origin !== undefined &&
+      refusesOrigin(origin, settings.allowedOrigins) &&
+      reportRefusal(origin)
+    ) {
+      // Without this line a page served from another port just never gets an answer.
+      logger.warn(
+        { origin, allowed: settings.allowedOrigins },
+        `refused origin: its pages get no answers (CORS); add it to ${SETTINGS.allowedOrigins.name} to allow it`,
+      );
+    }
+    done();
   });
 
   app.addHook("onResponse", (request, reply, done) => {

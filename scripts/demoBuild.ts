@@ -17,12 +17,16 @@ export function demoSettings(demoUrl: string): Record<string, string> {
   };
 }
 
-/** Starts a fresh demo photo service on a free port and builds the production app against it. */
+/**
+ * Starts a fresh demo photo service (on a free port unless one is given) and builds the
+ * production app against it.
+ */
 export async function buildAgainstDemo(
   outDir: string,
+  demoPort = 0,
 ): Promise<{ demo: DemoService; dist: string }> {
   const demo = await startDemoService({
-    port: 0,
+    port: demoPort,
     unsplashKey: DEMO_UNSPLASH_KEY,
     pexelsKey: DEMO_PEXELS_KEY,
     quiet: true,

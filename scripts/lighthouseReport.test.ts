@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type LighthouseResult, lostPoints, scoreLines } from "./lighthouseReport";
+import { comparisonLines, type LighthouseResult, lostPoints } from "./lighthouseReport";
 
 const result: LighthouseResult = {
   categories: {
@@ -24,6 +24,7 @@ const result: LighthouseResult = {
   },
   audits: {
     "largest-contentful-paint": { title: "LCP", score: 0.98, displayValue: "1.9 s" },
+    "total-byte-weight": { title: "Total size", score: 1, displayValue: "Total size was 120 KiB" },
     "unused-javascript": { title: "Unused JS", score: 0 },
     "color-contrast": {
       title: "Contrast",
@@ -39,11 +40,30 @@ const result: LighthouseResult = {
 };
 
 describe("Lighthouse report", () => {
-  it("prints each category's score in percent, aligned", () => {
-    expect(scoreLines(result)).toEqual([
-      "Performance    99",
-      "Accessibility  96",
-      "SEO            n/a",
+  it("sets the runs side by side: each category's score in percent, then the metrics", () => {
+    const home: LighthouseResult = {
+      ...result,
+      categories: {
+        ...result.categories,
+        performance: { title: "Performance", score: 0.67, auditRefs: [] },
+      },
+      audits: {
+        ...result.audits,
+        "largest-contentful-paint": { title: "LCP", score: 0.4, displayValue: "4.2 s" },
+      },
+    };
+    expect(
+      comparisonLines([
+        { heading: "Splash only", result },
+        { heading: "Home drawn", result: home },
+      ]),
+    ).toEqual([
+      "               Splash only             Home drawn",
+      "Performance    99                      67",
+      "Accessibility  96                      96",
+      "SEO            n/a                     n/a",
+      "LCP            1.9 s                   4.2 s",
+      "Total size     Total size was 120 KiB  Total size was 120 KiB",
     ]);
   });
 

@@ -27,11 +27,49 @@ export interface LighthouseResult {
 const percent = (score: number | null): string =>
   score === null ? "n/a" : String(Math.round(score * 100));
 
-/** One line per category, in the report's order: "Performance 97". */
-export function scoreLines(result: LighthouseResult): string[] {
-  const categories = Object.values(result.categories);
-  const width = Math.max(...categories.map((c) => c.title.length));
-  return categories.map((c) => `${c.title.padEnd(width)}  ${percent(c.score)}`);
+/** The measurements printed under the scores: what the Performance score is made of, and the weight. */
+export const METRICS = [
+  "first-contentful-paint",
+  "largest-contentful-paint",
+  "total-blocking-time",
+  "cumulative-layout-shift",
+  "speed-index",
+  "total-byte-weight",
+] as const;
+
+export interface Column {
+  readonly heading: string;
+  readonly result: LighthouseResult;
+}
+
+/**
+ * The results side by side: one row per category of the first ("Performance  99  67"), then
+ * one per metric with Lighthouse's own display value ("Largest Contentful Paint  1.2 s  3.4 s").
+ */
+export function comparisonLines(columns: readonly Column[]): string[] {
+  const first = columns[0]?.result;
+  if (!first) return [];
+  const rows: string[][] = [["", ...columns.map((column) => column.heading)]];
+  for (const [id, category] of Object.entries(first.categories)) {
+    rows.push([
+      category.title,
+      ...columns.map((column) => percent(column.result.categories[id]?.score ?? null)),
+    ]);
+  }
+  for (const id of METRICS) {
+    const title = first.audits[id]?.title;
+    if (!title) continue;
+    rows.push([title, ...columns.map((column) => column.result.audits[id]?.displayValue ?? "n/a")]);
+  }
+  const widths = rows[0]?.map((_, index) =>
+    Math.max(...rows.map((row) => row[index]?.length ?? 0)),
+  );
+  return rows.map((row) =>
+    row
+      .map((cell, index) => cell.padEnd(widths?.[index] ?? 0))
+      .join("  ")
+      .trimEnd(),
+  );
 }
 
 /**

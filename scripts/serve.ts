@@ -5,7 +5,8 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { parseServeOptions, SERVE_USAGE, ServeOptionsError } from "./serve/options.ts";
-import { SERVING_POLICY_FILE } from "./serve/servingPolicy.ts";
+import { serviceWarnings } from "./serve/serviceReach.ts";
+import { readServingPolicy, SERVING_POLICY_FILE } from "./serve/servingPolicy.ts";
 import { serveStatic } from "./staticServer.ts";
 
 let options: ReturnType<typeof parseServeOptions>;
@@ -32,6 +33,10 @@ if (!existsSync(join(options.folder, SERVING_POLICY_FILE))) {
 const server = await serveStatic(options.folder, options.port, options.host);
 console.log(`  App:       ${server.url}${server.basePath}`);
 console.log(`  Simulator: ${server.url}${server.basePath}simulator/`);
+const { services } = await readServingPolicy(options.folder);
+if (services) {
+  for (const warning of await serviceWarnings(services, server.url)) console.warn(`\n${warning}`);
+}
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
     void server.close().then(() => process.exit(0));

@@ -21,11 +21,12 @@ import { buildApp, repoRoot } from "./buildApp";
 import { PICTURE_ORIGINS_SETTING } from "./serve/contentSecurityPolicy";
 import {
   type PortName,
-  parseStartPorts,
+  parseStartOptions,
   planStart,
   portBusyMessage,
   START_USAGE,
   StartOptionsError,
+  startGatewayLogLevel,
 } from "./startOptions";
 import { serveStatic } from "./staticServer";
 
@@ -89,13 +90,18 @@ const configured: Record<string, string | undefined> = {
   ...process.env,
 };
 
-let ports: ReturnType<typeof parseStartPorts>;
+let options: ReturnType<typeof parseStartOptions>;
 try {
-  ports = parseStartPorts(process.argv.slice(2), configured);
+  options = parseStartOptions(process.argv.slice(2), configured);
 } catch (error) {
   if (error instanceof StartOptionsError) await stop(`${error.message}\n\n${START_USAGE}`);
   throw error;
 }
+if (options === "help") {
+  console.log(START_USAGE);
+  process.exit(0);
+}
+const { ports, verbose } = options;
 await listen("app", ports.app, () => probe(ports.app));
 
 const plan = planStart(configured);
@@ -105,12 +111,14 @@ const log = heldLog();
 
 if (plan.kind === "gateway") {
   const gatewayEnv = { ...configured };
+  gatewayEnv[SETTINGS.logLevel.name] = startGatewayLogLevel(verbose, configured);
   if (plan.demo.length > 0) {
     const demo: DemoService = await listen("demo", ports.demo, () =>
       startDemoService({
         port: ports.demo,
         unsplashKey: DEMO_UNSPLASH_KEY,
         pexelsKey: DEMO_PEXELS_KEY,
+        logRequests: verbose,
       }),
     );
     closers.push(() => demo.close());

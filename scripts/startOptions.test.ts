@@ -1,8 +1,22 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { parseStartPorts, planStart, portBusyMessage, StartOptionsError } from "./startOptions";
+import {
+  parseStartOptions,
+  parseToolPorts,
+  planStart,
+  portBusyMessage,
+  START_USAGE,
+  StartOptionsError,
+  startGatewayLogLevel,
+} from "./startOptions";
 
-describe("parseStartPorts", () => {
+const parseStartPorts = (argv: readonly string[], env: Record<string, string>) => {
+  const options = parseStartOptions(argv, env);
+  if (options === "help") throw new Error("asked for help");
+  return options.ports;
+};
+
+describe("parseStartOptions", () => {
   it.each([
     [[], {}, { app: 4173, demo: 4180, gateway: 4181 }],
     [
@@ -34,6 +48,61 @@ describe("parseStartPorts", () => {
     const parse = () => parseStartPorts(argv, env);
     expect(parse).toThrow(StartOptionsError);
     expect(parse).toThrow(message);
+  });
+
+  it.each([
+    [[], { verbose: false }],
+    [["--verbose"], { verbose: true }],
+    [["--port", "5000", "--verbose"], { verbose: true }],
+  ])("reads %o as quiet or verbose", (argv, expected) => {
+    expect(parseStartOptions(argv, {})).toMatchObject(expected);
+  });
+
+  it("answers --help with a usage text that names every flag and its setting", () => {
+    expect(parseStartOptions(["--help"], {})).toBe("help");
+    expect(parseStartOptions(["--port", "5000", "--help"], {})).toBe("help");
+    for (const named of [
+      "--port N",
+      "LUMISK_PORT",
+      "--demo-port N",
+      "LUMISK_DEMO_PORT",
+      "--gateway-port N",
+      "LUMISK_GATEWAY_PORT",
+      "--verbose",
+      "--help",
+      "LUMISK_GATEWAY_UNSPLASH_KEY",
+    ]) {
+      expect(START_USAGE).toContain(named);
+    }
+  });
+});
+
+describe("startGatewayLogLevel", () => {
+  it.each([
+    [false, {}, "warn"],
+    [true, {}, "info"],
+    [false, { LUMISK_GATEWAY_LOG_LEVEL: "debug" }, "debug"],
+    [true, { LUMISK_GATEWAY_LOG_LEVEL: "error" }, "error"],
+    [true, { LUMISK_GATEWAY_LOG_LEVEL: " " }, "info"],
+  ])("verbose %s with %o logs at %s", (verbose, env, level) => {
+    expect(startGatewayLogLevel(verbose, env)).toBe(level);
+  });
+});
+
+describe("parseToolPorts", () => {
+  it.each([
+    [[], {}, { app: 0, demo: 0 }],
+    [["--port", "5000"], { LUMISK_DEMO_PORT: "5001" }, { app: 5000, demo: 5001 }],
+    [[], { LUMISK_PORT: "5002" }, { app: 5002, demo: 0 }],
+  ])("reads %o with %o, on free ports unless told", (argv, env, expected) => {
+    expect(parseToolPorts(argv, env)).toEqual(expected);
+  });
+
+  it.each([
+    [["--gateway-port", "5000"], "Unknown option '--gateway-port'"],
+    [["--port", "5000", "--demo-port", "5000"], "cannot share port 5000"],
+  ])("rejects %o", (argv, message) => {
+    expect(() => parseToolPorts(argv, {})).toThrow(message);
   });
 });
 

@@ -40,10 +40,19 @@ export class StartOptionsError extends Error {
   override name = "StartOptionsError";
 }
 
-export const START_USAGE = `Usage: npm start -- [--port N] [--demo-port N] [--gateway-port N]
-  --port N          the app and the simulator (default 4173, or LUMISK_PORT)
-  --demo-port N     the demo photo service (default 4180, or LUMISK_DEMO_PORT)
-  --gateway-port N  the photo gateway (default 4181, or LUMISK_GATEWAY_PORT)`;
+const usageLine = (setting: PortSetting) =>
+  `  ${`${setting.flag} N`.padEnd(18)}${setting.serves} (default ${setting.fallback}, or ${setting.env})`;
+
+export const START_USAGE = `Usage: npm start -- [--port N] [--demo-port N] [--gateway-port N] [--verbose]
+
+Starts the photo gateway (in front of the local demo photo service for each service without a
+real key), builds the app against it into dist/, and serves the app and the simulator on
+127.0.0.1. Real keys go to the gateway: ${SETTINGS.unsplashKey.name} and
+${SETTINGS.pexelsKey.name}, in the environment or .env.local.
+${Object.values(PORTS).map(usageLine).join("\n")}
+  --verbose         a log line for every request the gateway and the demo service answer
+                    (without it, only warnings and errors)
+  --help            this text`;
 
 function port(text: string, source: string): number {
   const value = /^\d+$/.test(text) ? Number(text) : Number.NaN;
@@ -53,40 +62,99 @@ function port(text: string, source: string): number {
   return value;
 }
 
-/** The three ports, or a `StartOptionsError` naming the flag or setting that is wrong. */
-export function parseStartPorts(argv: readonly string[], env: Environment): StartPorts {
-  let values: Record<string, string | boolean | undefined>;
+export interface StartOptions {
+  readonly ports: StartPorts;
+  /** Log every request, not only warnings and errors. */
+  readonly verbose: boolean;
+}
+
+type ParsedFlags = Readonly<Record<string, string | boolean | undefined>>;
+
+/** Node's own parser, its errors turned into `StartOptionsError`. */
+function parseFlags(
+  argv: readonly string[],
+  ports: readonly PortName[],
+  booleans: readonly string[],
+): ParsedFlags {
+  const options: Record<string, { type: "string" | "boolean" }> = {};
+  for (const name of ports) options[PORTS[name].flag.slice(2)] = { type: "string" };
+  for (const name of booleans) options[name] = { type: "boolean" };
   try {
-    ({ values } = parseArgs({
-      args: [...argv],
-      options: {
-        port: { type: "string" },
-        "demo-port": { type: "string" },
-        "gateway-port": { type: "string" },
-      },
-      strict: true,
-    }));
+    return parseArgs({ args: [...argv], options, strict: true }).values;
   } catch (error) {
     throw new StartOptionsError(error instanceof Error ? error.message : String(error));
   }
-  const pick = (name: PortName): number => {
+}
+
+/**
+ * The named ports, each from its flag, else its setting, else `fallback` (each port's own
+ * default unless given); two that would share a port are refused.
+ */
+function pickPorts<N extends PortName>(
+  values: ParsedFlags,
+  env: Environment,
+  names: readonly N[],
+  fallback: (name: N) => number = (name) => PORTS[name].fallback,
+): Record<N, number> {
+  const ports = {} as Record<N, number>;
+  for (const name of names) {
     const setting = PORTS[name];
     const flagged = values[setting.flag.slice(2)];
-    if (typeof flagged === "string") return port(flagged, setting.flag);
     const configured = env[setting.env]?.trim();
-    return configured ? port(configured, setting.env) : setting.fallback;
-  };
-  const ports = { app: pick("app"), demo: pick("demo"), gateway: pick("gateway") };
-  const names = Object.keys(ports) as PortName[];
+    ports[name] =
+      typeof flagged === "string"
+        ? port(flagged, setting.flag)
+        : configured
+          ? port(configured, setting.env)
+          : fallback(name);
+  }
   for (const [index, name] of names.entries()) {
     const clash = names.slice(index + 1).find((other) => ports[other] === ports[name]);
-    if (clash) {
+    // Port 0 asks for a free port: two of them never clash.
+    if (clash && ports[name] !== 0) {
       throw new StartOptionsError(
         `${PORTS[name].serves} and ${PORTS[clash].serves} cannot share port ${ports[name]}`,
       );
     }
   }
   return ports;
+}
+
+/**
+ * What `npm start` is asked for, or "help" for `--help`; a `StartOptionsError` names the flag
+ * or setting that is wrong.
+ */
+export function parseStartOptions(
+  argv: readonly string[],
+  env: Environment,
+): StartOptions | "help" {
+  const names = ["app", "demo", "gateway"] as const;
+  const values = parseFlags(argv, names, ["help", "verbose"]);
+  if (values.help === true) return "help";
+  return {
+    ports: pickPorts(values, env, names),
+    verbose: values.verbose === true,
+  };
+}
+
+/**
+ * The ports of a tool that serves its own build like `npm start` (`--port`, `--demo-port`, their
+ * settings), on free ports unless told.
+ */
+export function parseToolPorts(
+  argv: readonly string[],
+  env: Environment,
+): Readonly<Record<"app" | "demo", number>> {
+  const names = ["app", "demo"] as const;
+  return pickPorts(parseFlags(argv, names, []), env, names, () => 0);
+}
+
+/**
+ * The gateway's log level under `npm start`: warnings and errors only, unless `--verbose` asks
+ * for its line per answer; a level configured for the gateway wins over both.
+ */
+export function startGatewayLogLevel(verbose: boolean, env: Environment): string {
+  return env[SETTINGS.logLevel.name]?.trim() || (verbose ? "info" : "warn");
 }
 
 /** The one line `npm start` prints when a port is taken. */

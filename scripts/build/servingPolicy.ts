@@ -1,7 +1,7 @@
 /**
- * Writes the build's serving policy (`serve.json`: base path and Content-Security-Policy) and
- * refuses a page that carries code the policy would block, so a stray inline script fails the
- * build instead of failing silently in the browser.
+ * Writes the build's serving policy (`serve.json`: base path, Content-Security-Policy and the
+ * service addresses) and refuses a page that carries code the policy would block, so a stray
+ * inline script fails the build instead of failing silently in the browser.
  */
 import type { Plugin } from "vite";
 import type { ServiceUrls } from "../serve/contentSecurityPolicy.ts";
@@ -40,6 +40,7 @@ export function servingPolicyPlugin(
         const policy: ServingPolicy = {
           basePath,
           contentSecurityPolicy: contentSecurityPolicy(services, styleHashes, pictureOrigins),
+          services: { unsplash: services.unsplashBaseUrl, pexels: services.pexelsBaseUrl },
         };
         this.emitFile({
           type: "asset",

@@ -20,6 +20,15 @@ describe("parseServingPolicy", () => {
       basePath: "/lumisk/",
       contentSecurityPolicy: "default-src 'self'",
     });
+    const services = {
+      unsplash: "http://127.0.0.1:4181/unsplash",
+      pexels: "https://api.pexels.com",
+    };
+    expect(
+      parseServingPolicy(
+        JSON.stringify({ basePath: "/", contentSecurityPolicy: "default-src 'self'", services }),
+      ).services,
+    ).toEqual(services);
   });
 
   it.each([
@@ -32,6 +41,11 @@ describe("parseServingPolicy", () => {
       "a policy over two lines, which would split the header",
       JSON.stringify({ basePath: "/", contentSecurityPolicy: "default-src 'self'\r\nX-Evil: 1" }),
       "one line",
+    ],
+    [
+      "services without both addresses",
+      JSON.stringify({ basePath: "/", contentSecurityPolicy: "x", services: { unsplash: "u" } }),
+      '"services" needs',
     ],
   ])("refuses %s", (_name, text, message) => {
     expect(() => parseServingPolicy(text)).toThrow(ServingPolicyError);

@@ -7,12 +7,15 @@ import { readFile, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { parseBasePath } from "./basePath.ts";
 import { policyFor } from "./contentSecurityPolicy.ts";
+import type { BuildServices } from "./serviceReach.ts";
 
 export const SERVING_POLICY_FILE = "serve.json";
 
 export interface ServingPolicy {
   readonly basePath: string;
   readonly contentSecurityPolicy: string;
+  /** Where the build sends its searches, so a server can check they will answer it. */
+  readonly services?: BuildServices;
 }
 
 /**
@@ -40,7 +43,7 @@ export function parseServingPolicy(text: string): ServingPolicy {
     string,
     unknown
   >;
-  const { basePath, contentSecurityPolicy: policy } = record;
+  const { basePath, contentSecurityPolicy: policy, services } = record;
   if (typeof basePath !== "string" || typeof policy !== "string" || !policy.trim()) {
     throw new ServingPolicyError(
       `${SERVING_POLICY_FILE} needs "basePath" and "contentSecurityPolicy" as strings`,
@@ -49,7 +52,24 @@ export function parseServingPolicy(text: string): ServingPolicy {
   if (/[\r\n]/.test(policy)) {
     throw new ServingPolicyError(`${SERVING_POLICY_FILE}: the policy must be one line`);
   }
-  return { basePath: parseBasePath(basePath), contentSecurityPolicy: policy };
+  return {
+    basePath: parseBasePath(basePath),
+    contentSecurityPolicy: policy,
+    ...(services === undefined ? {} : { services: parseServices(services) }),
+  };
+}
+
+function parseServices(value: unknown): BuildServices {
+  const { unsplash, pexels } = (typeof value === "object" && value !== null ? value : {}) as Record<
+    string,
+    unknown
+  >;
+  if (typeof unsplash !== "string" || typeof pexels !== "string") {
+    throw new ServingPolicyError(
+      `${SERVING_POLICY_FILE}: "services" needs "unsplash" and "pexels" as strings`,
+    );
+  }
+  return { unsplash, pexels };
 }
 
 const isMissing = (error: unknown) => (error as NodeJS.ErrnoException).code === "ENOENT";

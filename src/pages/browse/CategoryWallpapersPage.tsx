@@ -4,8 +4,8 @@
  */
 import { WallpaperGrid } from "../../grid/WallpaperGrid";
 import { openSans } from "../../toolkit/textStyles";
+import { useUnsplashResults } from "../shared/useUnsplashResults";
 import { CategoryPageLoading } from "./loadingStates";
-import { useUnsplashResults } from "./useUnsplashResults";
 import "./CategoryWallpapersColumn.css";
 
 export interface CategoryWallpapersPageProps {

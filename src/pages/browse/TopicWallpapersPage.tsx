@@ -4,8 +4,8 @@
  * the back action closes it.
  */
 import { MosaicGrid } from "../../grid/MosaicGrid";
+import { useUnsplashResults } from "../shared/useUnsplashResults";
 import { TopicHeading, TopicPageLoading } from "./loadingStates";
-import { useUnsplashResults } from "./useUnsplashResults";
 
 export function TopicWallpapersPage({ topicKey, title }: { topicKey: string; title: string }) {
   const photos = useUnsplashResults(topicKey);

@@ -7,7 +7,7 @@ import { useNavigator, useRoute } from "../../toolkit/Navigator";
 import { openSans } from "../../toolkit/textStyles";
 import { TOUCH_TARGET } from "../../toolkit/touchTarget";
 import { useAfterFirstFrame } from "../../toolkit/useAfterFirstFrame";
-import { runAgreementCheck } from "../agreement/agreementCheck";
+import { runAgreementCheck } from "../shared/agreementCheck";
 import { PopularSection } from "./PopularSection";
 import { TopicCarousel } from "./TopicCarousel";
 import "./HomePage.css";

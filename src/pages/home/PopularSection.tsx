@@ -4,7 +4,7 @@
  */
 import { MosaicGrid } from "../../grid/MosaicGrid";
 import { ProgressIndicator } from "../../toolkit/ProgressIndicator";
-import { useUnsplashResults } from "../browse/useUnsplashResults";
+import { useUnsplashResults } from "../shared/useUnsplashResults";
 import "./PopularSection.css";
 
 export function PopularSection({ query }: { query: string }) {
