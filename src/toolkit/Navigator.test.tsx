@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { type ReactNode, useState } from "react";
-import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { renderApp } from "../test/renderApp";
 import { useRoute } from "./Navigator";
 
@@ -14,10 +14,10 @@ function Counter({ name }: { name: string }) {
   );
 }
 
-/** Lets the pop's history step and the page transitions run out. */
+/** Lets the pop's history step and the page transitions run out, on the tests' own clock. */
 async function settle() {
   await act(async () => {
-    await new Promise((done) => setTimeout(done, 450));
+    await vi.advanceTimersByTimeAsync(450);
   });
 }
 
@@ -25,11 +25,16 @@ function ComingIn() {
   return <p data-testid="coming-in">{String(useRoute().comingIn)}</p>;
 }
 
-describe("Navigator", () => {
-  afterEach(() => {
-    vi.unstubAllGlobals();
-  });
+// A clock that runs at real speed and that `settle` moves on past a transition's end.
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
+describe("Navigator", () => {
   it.each([
     { motion: "full motion", reduced: false, pushed: "true" },
     { motion: "reduced motion", reduced: true, pushed: "false" },
