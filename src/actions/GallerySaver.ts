@@ -65,5 +65,3 @@ export async function saveToGallery(
   log(answerText(value));
   if (value !== null) ToastUtil.show(context, GALLERY_SAVED_MESSAGE, device);
 }
-
-export const GallerySaver = { saveToGallery, requestSavePermissions };

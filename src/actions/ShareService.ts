@@ -34,5 +34,3 @@ export async function shareImage(
   const { bytes } = await download(address);
   await device.shareFile(SHARE_TITLE, SHARE_FILE_NAME, bytes, SHARE_MIME_TYPE, SHARE_TEXT);
 }
-
-export const ShareService = { shareImage };

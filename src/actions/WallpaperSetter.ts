@@ -53,5 +53,3 @@ export async function setWallpaper(
     log(WALLPAPER_FAILURE_LINE);
   }
 }
-
-export const WallpaperSetter = { setWallpaper };

@@ -283,27 +283,6 @@ export class OpfsTempDirectory implements TempDirectory {
 }
 
 /**
- * Reads a file by its absolute path ("/tmp/amlog.jpg") by walking from the private file
- * system root. Hosts of the same origin (the device simulator) use it to open the files whose
- * paths the app sends over the bridge.
- */
-export async function readOpfsFile(
-  absolutePath: string,
-  opfsRoot: OpfsRoot = browserOpfsRoot,
-): Promise<File> {
-  const names = splitAbsolutePath(absolutePath);
-  try {
-    let dir = await opfsRoot();
-    for (const name of names.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
-    const handle = await dir.getFileHandle(lastName(names));
-    return await handle.getFile();
-  } catch (error) {
-    if (isMissing(error)) throw new FileNotFoundError(absolutePath);
-    throw error;
-  }
-}
-
-/**
  * Chromium writes through a swap file beside the file ("a.jpg.crswap") and swaps it in on
  * `close()`. It is the browser's, not one of the directory's files: listing it would invite a
  * tidy-up to remove it under a write still under way.

@@ -73,14 +73,6 @@ export interface ToastArgs {
 /** The answer to "requestPermissions": the status of each code asked for. */
 export type PermissionStatuses = Readonly<Record<number, PermissionStatus>>;
 
-/** The same status for every code asked for, as a device that grants everything answers. */
-export function statusForEach(
-  codes: readonly number[],
-  status: PermissionStatus,
-): PermissionStatuses {
-  return Object.fromEntries(codes.map((code) => [code, status]));
-}
-
 interface Exchange<Args, Answer> {
   readonly args: Args;
   readonly answer: Answer;
