@@ -110,15 +110,18 @@ describe.skipIf(!redisTestsCanRun())("two gateway processes on one Redis", () =>
     expect(output).not.toContain(FAKE_PEXELS_KEY);
   }, 60_000);
 
-  it("says it is not ready once Redis is gone, and still answers from the upstream", async () => {
+  it("stays ready once Redis is gone, says so in /healthz, and still answers", async () => {
     // A Redis and a gateway of its own, since this test stops the Redis.
     const ownRedis = await startRedisServer();
     const alone = await startTestGateway(stub.url, gatewayEnv(stub.url, ownRedis.url));
     try {
       await ownRedis.stop();
       await expect
-        .poll(async () => (await get(`${alone.url}/readyz`)).status, { timeout: 15_000 })
-        .toBe(503);
+        .poll(async () => JSON.parse((await get(`${alone.url}/healthz`)).body.toString()).status, {
+          timeout: 15_000,
+        })
+        .toBe("degraded");
+      expect((await get(`${alone.url}/readyz`)).status).toBe(200);
       const answer = await get(`${alone.url}${search("alone")}`);
       expect(answer.status).toBe(200);
       expect(answer.body.toString()).toBe('{"results":["alone"]}');

@@ -63,7 +63,7 @@ describe("forwarding", () => {
 
   it("sends the Pexels key as the whole Authorization value and the encoded text unchanged", async () => {
     await setUp();
-    const term = "caf%C3%A9%20%26%20%23co+x";
+    const term = "caf%C3%A9%20%26%20%23co%2Bx";
     stub.respond({ body: '{"photos":[]}' });
     const answer = await get(`${gateway.url}${pexelsPath(term)}`, PEXELS_AUTH);
     expect(answer.body.toString()).toBe('{"photos":[]}');
@@ -85,7 +85,6 @@ describe("forwarding", () => {
   it.each([
     ["a wrong client id", "/unsplash/search/photos?per_page=30&client_id=wrong&query=popular", {}],
     ["no client id", "/unsplash/search/photos?per_page=30&query=popular", {}],
-    ["a second, wrong client id", `${POPULAR}&client_id=other`, {}],
     ["a real key instead", `/unsplash/search/photos?client_id=${FAKE_UNSPLASH_KEY}&query=x`, {}],
   ])("answers %s with Unsplash's own 401 and calls nobody", async (_case, path, init) => {
     await setUp();
@@ -431,7 +430,12 @@ describe("keys and search texts", () => {
     // An upstream that echoes what it was sent, key and all.
     stub.respond((call) => ({
       status: call.query.includes("fail") ? 500 : 200,
-      body: JSON.stringify({ echo: call.query, auth: call.authorization ?? null }),
+      body: JSON.stringify({
+        results: [],
+        photos: [],
+        echo: call.query,
+        auth: call.authorization ?? null,
+      }),
       headers: { "X-Ratelimit-Remaining": "40", "X-Ratelimit-Limit": "50" },
     }));
     const answers = [

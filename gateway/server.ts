@@ -10,23 +10,19 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from "fastify";
+import { DEFAULT_SERVER_LIMITS, type ServerLimits } from "../scripts/http/limitedServer";
 import { ClientLimiter } from "./clientLimiter";
 import { createLogger, type LogSink } from "./log";
 import { type CacheOutcome, GatewayMetrics } from "./metrics";
 import { PhotoProxy, type ProxyAnswer, toProxyAnswer } from "./photoProxy";
 import type { CacheWindows } from "./policy/freshness";
-import {
-  parseQuery,
-  ROUTES,
-  SERVICES,
-  type ServiceName,
-  splitTarget,
-  termForLog,
-} from "./policy/request";
+import { freshnessOf, retentionMs } from "./policy/freshness";
+import { ROUTES, SERVICES, type ServiceName, splitTarget, termForLog } from "./policy/request";
 import { ALLOWED_METHODS, errorAnswer, serviceOfPath } from "./policy/serviceErrors";
 import type { GatewaySettings } from "./settings";
 import { MemoryStore } from "./store/memoryStore";
 import { RedisStore } from "./store/redisStore";
+import { TieredStore } from "./store/tieredStore";
 import type { GatewayStore } from "./store/types";
 import type { FetchFunction } from "./upstream";
 
@@ -37,6 +33,10 @@ const MAX_HEADER_BYTES = 32 * 1024;
 const METHODS = new Set(ALLOWED_METHODS.split(", "));
 /** A Redis lock outlives the upstream's time limit by this much. */
 const LOCK_MARGIN_MS = 5000;
+/** The longest a stop waits for answers under way before it closes every connection. */
+const DRAIN_MS = 10_000;
+/** While stopping, connections that fall idle are closed this often. */
+const IDLE_SWEEP_MS = 50;
 
 export interface GatewayOptions {
   /** The clock for freshness, budgets and buckets; defaults to `Date.now`. */
@@ -46,6 +46,8 @@ export interface GatewayOptions {
   readonly logSink?: LogSink;
   /** Process metrics (memory, event loop) on /metrics; on unless turned off. */
   readonly processMetrics?: boolean;
+  /** The connection limits; the project's servers' defaults unless a test shortens them. */
+  readonly limits?: Partial<ServerLimits>;
 }
 
 export interface RunningGateway {
@@ -75,21 +77,24 @@ export function cacheWindows(settings: GatewaySettings): CacheWindows {
   };
 }
 
-async function openStore(
+function openStore(
   settings: GatewaySettings,
-  warn: (error: unknown) => void,
-): Promise<GatewayStore> {
+  clock: () => number,
+  events: { error: (error: unknown) => void; stateChange: (up: boolean) => void },
+): GatewayStore {
   if (!settings.redisUrl) return new MemoryStore(settings.cacheBytes);
-  try {
-    return await RedisStore.connect({
+  const windows = cacheWindows(settings);
+  return new TieredStore({
+    shared: new RedisStore({
       url: settings.redisUrl,
       lockTtlMs: settings.upstreamTimeoutMs + LOCK_MARGIN_MS,
-      onError: warn,
-    });
-  } catch {
-    // Not the URL: it may carry a password.
-    throw new GatewayStartError("Cannot reach Redis at LUMISK_GATEWAY_REDIS_URL");
-  }
+      onError: events.error,
+      onStateChange: events.stateChange,
+    }),
+    localBytes: settings.cacheBytes,
+    isFresh: (answer) => freshnessOf(answer.storedAt, clock(), windows) === "fresh",
+    retentionMs: retentionMs(windows),
+  });
 }
 
 /** Trusts the nearest `hops` proxies, as a hop count in X-Forwarded-For. */
@@ -110,13 +115,31 @@ export async function startGateway(
   const secrets = SERVICES.map((service) => settings.services[service].key ?? "");
   const { logger, flush } = createLogger(settings.logLevel, secrets, options.logSink);
   let lastStoreWarning = 0;
-  const store = await openStore(settings, (error) => {
-    // Redis errors come in bursts while it is away: one line in ten seconds is enough.
-    if (Date.now() - lastStoreWarning < 10_000) return;
-    lastStoreWarning = Date.now();
-    logger.warn({ error: error instanceof Error ? error.message : String(error) }, "store error");
+  const metrics = new GatewayMetrics({
+    processMetrics: options.processMetrics,
+    // Read when scraped, once the store below exists.
+    cacheUsage: () => store.usage(),
+    storeUp: () => store.state() !== "degraded",
   });
-  const metrics = new GatewayMetrics({ processMetrics: options.processMetrics });
+  const store = openStore(settings, clock, {
+    error(error) {
+      metrics.storeError();
+      // Redis errors come in bursts while it is away: one line in ten seconds is enough.
+      if (Date.now() - lastStoreWarning < 10_000) return;
+      lastStoreWarning = Date.now();
+      logger.warn({ error: error instanceof Error ? error.message : String(error) }, "store error");
+    },
+    stateChange(up) {
+      metrics.storeState(up);
+      if (up) logger.info({ store: "redis" }, "shared store reachable");
+      else {
+        logger.warn(
+          { store: "redis" },
+          "shared store unreachable: answering from this process, budget on its own share",
+        );
+      }
+    },
+  });
   const proxy = new PhotoProxy({
     services: settings.services,
     clientId: settings.clientId,
@@ -134,6 +157,8 @@ export async function startGateway(
     refillPerSecond: settings.clientPerMinute / 60,
   });
   const served = new WeakMap<FastifyRequest, Served>();
+  const limits = { ...DEFAULT_SERVER_LIMITS, ...options.limits };
+  let closing = false;
 
   const app = Fastify({
     loggerInstance: logger,
@@ -144,7 +169,15 @@ export async function startGateway(
       typeof settings.trustProxy === "number"
         ? trustHops(settings.trustProxy)
         : settings.trustProxy,
-    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    http: {
+      maxHeaderSize: MAX_HEADER_BYTES,
+      // Node refuses a headers time longer than the request time.
+      headersTimeout: Math.min(limits.headersMs, limits.requestMs),
+      connectionsCheckingInterval: limits.checkEveryMs,
+    },
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    connectionTimeout: limits.idleMs,
     // The routes read the raw query string; nothing needs it parsed.
     routerOptions: { querystringParser: () => ({}) },
     return503OnClosing: true,
@@ -176,7 +209,17 @@ export async function startGateway(
     const quiet = path === "/healthz" || path === "/readyz" || path === "/metrics";
     if (quiet) logger.debug(fields, "answered");
     else logger.info(fields, "answered");
+    const record = served.get(request);
+    if (record?.service && record.outcome) {
+      metrics.answerTime(record.service, record.outcome, reply.elapsedTime / 1000);
+    }
     done();
+  });
+
+  // Once stopping, every answer ends its connection, so kept-alive clients let go.
+  app.addHook("onSend", (_request, reply, payload, done) => {
+    if (closing) reply.header("Connection", "close");
+    done(null, payload);
   });
 
   await app.register(cors, {
@@ -192,8 +235,7 @@ export async function startGateway(
   for (const service of SERVICES) {
     app.get(ROUTES[service].route, async (request, reply) => {
       const { query } = splitTarget(request.raw.url ?? "");
-      const parameters = parseQuery(query);
-      const record: Served = { service, term: termForLog(parameters) };
+      const record: Served = { service };
       served.set(request, record);
       const header = (name: string) => {
         const value = request.headers[name];
@@ -202,9 +244,12 @@ export async function startGateway(
       const answer = await proxy.answer({
         service,
         query,
-        parameters,
         authorization: header("authorization"),
         ifNoneMatch: header("if-none-match"),
+        acceptEncoding: header("accept-encoding"),
+        onSearch: (search) => {
+          record.term = termForLog(search.term);
+        },
         chargeClient: () => limiter.take(request.ip, clock()),
       });
       record.outcome = answer.outcome;
@@ -212,16 +257,24 @@ export async function startGateway(
     });
   }
 
-  app.get("/healthz", async (_request, reply) =>
-    reply.header("Cache-Control", "no-store").send({ status: "ok" }),
-  );
-  app.get("/readyz", async (_request, reply) => {
-    const ready = await store.ready();
+  // Degradation shows here, not in readiness: without Redis each process still answers.
+  app.get("/healthz", async (_request, reply) => {
+    const state = store.state();
     return reply
-      .code(ready ? 200 : 503)
       .header("Cache-Control", "no-store")
-      .send({ status: ready ? "ready" : "store unreachable" });
+      .send(
+        state === "degraded"
+          ? { status: "degraded", store: "shared store unreachable: answering on its own" }
+          : { status: "ok", store: state },
+      );
   });
+  // Ready while it can answer: a shared Redis going away must not take every instance out.
+  app.get("/readyz", async (_request, reply) =>
+    reply
+      .code(closing ? 503 : 200)
+      .header("Cache-Control", "no-store")
+      .send({ status: closing ? "stopping" : "ready" }),
+  );
   app.get("/metrics", async (_request, reply) =>
     reply
       .header("Content-Type", metrics.registry.contentType)
@@ -271,7 +324,16 @@ export async function startGateway(
     proxy,
     metrics,
     async close() {
-      await app.close();
+      closing = true;
+      const server = app.server;
+      const sweep = setInterval(() => server.closeIdleConnections(), IDLE_SWEEP_MS);
+      const force = setTimeout(() => server.closeAllConnections(), DRAIN_MS);
+      try {
+        await app.close();
+      } finally {
+        clearInterval(sweep);
+        clearTimeout(force);
+      }
       await proxy.idle();
       await store.close();
       flush();
