@@ -59,6 +59,7 @@ export interface RunningGateway {
   close(): Promise<void>;
 }
 
+/** A start that cannot succeed as configured, with a message for the operator. */
 export class GatewayStartError extends Error {
   override name = "GatewayStartError";
 }
@@ -306,6 +307,11 @@ export async function startGateway(
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     await store.close();
+    if ((error as { code?: unknown }).code === "EADDRINUSE") {
+      throw new GatewayStartError(
+        `port ${settings.port} is busy: pass --port N or set LUMISK_GATEWAY_PORT`,
+      );
+    }
     throw error;
   }
   const { port } = app.server.address() as AddressInfo;
