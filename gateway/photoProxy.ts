@@ -332,7 +332,11 @@ export class PhotoProxy {
 
   #passed(answer: PassedAnswer, service: ServiceName): ProxyAnswer {
     this.#options.metrics.answered(service, "passed");
-    const headers: Record<string, string> = { "Cache-Control": NO_STORE, Vary: VARY };
+    const headers: Record<string, string> = {
+      "Cache-Control": NO_STORE,
+      Vary: VARY,
+      "X-Lumisk-Cache": "passed",
+    };
     if (answer.contentType !== undefined) headers["Content-Type"] = answer.contentType;
     return { status: answer.status, headers, body: answer.body, outcome: "passed" };
   }

@@ -1,6 +1,9 @@
 // @vitest-environment node
+import { Agent, request } from "node:http";
+import { connect, type Socket } from "node:net";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
-import { get, getFrom } from "./test/http";
+import { get, getFrom, getRaw } from "./test/http";
 import { JSON_UTF8, type StubUpstream, startStubUpstream } from "./test/stubUpstream";
 import {
   FAKE_PEXELS_KEY,
@@ -472,5 +475,175 @@ describe("keys and search texts", () => {
       term: "wat…(17)",
       ms: expect.any(Number),
     });
+  });
+});
+
+describe("tokens only for upstream calls", () => {
+  it("charges one token for 200 concurrent identical misses from one address, and answers all", async () => {
+    await setUp({ LUMISK_GATEWAY_CLIENT_BURST: "2", LUMISK_GATEWAY_CLIENT_PER_MINUTE: "1" });
+    stub.respond({ body: '{"results":[1]}', delayMs: 300 });
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, () => getRaw(`${gateway.url}${POPULAR}`)),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(Array(200).fill(200));
+    expect(stub.calls).toHaveLength(1);
+    // One of the two tokens is left: one more miss goes through, the next does not.
+    expect((await get(`${gateway.url}${POPULAR.replace("popular", "a")}`)).status).toBe(200);
+    expect((await get(`${gateway.url}${POPULAR.replace("popular", "b")}`)).status).toBe(429);
+    // Hits stay free with the bucket empty.
+    expect((await get(`${gateway.url}${POPULAR}`)).status).toBe(200);
+  });
+});
+
+describe("only sound answers are shared", () => {
+  it.each([
+    [
+      "an HTML page",
+      { body: "<html><body>Sign in to the Wi-Fi</body></html>", contentType: "text/html" },
+    ],
+    ["a body cut in half", { body: '{"results":[{"id":"a"},{"id":"b"}]}', cutAfter: 15 }],
+    ["an object without results", { body: '{"errors":["x"]}' }],
+  ])("passes %s on once, never serves it from the store", async (_case, broken) => {
+    const clock = fakeClock();
+    await setUp({}, clock.now);
+    stub.respond(broken);
+    for (let round = 1; round <= 2; round++) {
+      const answer = await get(`${gateway.url}${POPULAR}`);
+      expect(answer.headers.get("x-lumisk-cache")).toBe("passed");
+      expect(answer.headers.get("cache-control")).toBe("no-store");
+      expect(stub.calls).toHaveLength(round);
+    }
+    // Nor does it replace a good answer the gateway holds when that one is revalidated.
+    stub.respond({ body: '{"results":["good"]}' });
+    await get(`${gateway.url}${POPULAR}`);
+    clock.advance(FRESH_MS + STALE_WHILE_REVALIDATE_MS + 1);
+    stub.respond(broken);
+    const stale = await get(`${gateway.url}${POPULAR}`);
+    expect(stale.body.toString()).toBe('{"results":["good"]}');
+    expect(stale.headers.get("x-lumisk-cache")).toBe("stale");
+    clock.advance(FRESH_MS + STALE_WHILE_REVALIDATE_MS + 1);
+    expect((await get(`${gateway.url}${POPULAR}`)).body.toString()).toBe('{"results":["good"]}');
+  });
+});
+
+describe("compressed answers", () => {
+  it("sends identity, gzip and brotli copies of the same bytes, each with its own ETag", async () => {
+    await setUp();
+    const body = Buffer.from(
+      JSON.stringify({ results: Array.from({ length: 50 }, (_, i) => ({ id: i, x: "café" })) }),
+    );
+    stub.respond({ body });
+    const url = `${gateway.url}${POPULAR}`;
+    const asked = await Promise.all(
+      ["identity", "gzip", "gzip, deflate, br", "br;q=0.5, gzip;q=0.8", "*;q=0"].map((accept) =>
+        getRaw(url, { "Accept-Encoding": accept }),
+      ),
+    );
+    expect(stub.calls).toHaveLength(1);
+    const encodings = asked.map((answer) => answer.headers["content-encoding"] ?? "identity");
+    expect(encodings).toEqual(["identity", "gzip", "br", "gzip", "identity"]);
+    const decoded = asked.map((answer, i) =>
+      encodings[i] === "br"
+        ? brotliDecompressSync(answer.body)
+        : encodings[i] === "gzip"
+          ? gunzipSync(answer.body)
+          : answer.body,
+    );
+    for (const bytes of decoded) expect(bytes.equals(body)).toBe(true);
+    expect(asked[2]?.body.length).toBeLessThan(body.length / 3);
+    for (const answer of asked) expect(answer.headers.vary).toBe("Origin, Accept-Encoding");
+    const etags = asked.slice(0, 3).map((answer) => String(answer.headers.etag));
+    expect(new Set(etags).size).toBe(3);
+    // A validator matches only its own representation.
+    const gzipAgain = await getRaw(url, {
+      "Accept-Encoding": "gzip",
+      "If-None-Match": etags[1] ?? "",
+    });
+    expect(gzipAgain.status).toBe(304);
+    const identityWithGzipTag = await getRaw(url, { "If-None-Match": etags[1] ?? "" });
+    expect(identityWithGzipTag.status).toBe(200);
+  });
+});
+
+describe("every wait has a limit", () => {
+  it("ends a dripping upstream body at the time limit, for the leader and those who joined", async () => {
+    await setUp({ LUMISK_GATEWAY_TIMEOUT_S: "1" });
+    stub.respond({ body: '{"results":["a slow drip of bytes"]}', dripMs: 200 });
+    const started = performance.now();
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => get(`${gateway.url}${POPULAR}`)),
+    );
+    const seconds = (performance.now() - started) / 1000;
+    expect(answers.map((answer) => answer.status)).toEqual([504, 504, 504, 504, 504]);
+    expect(stub.calls).toHaveLength(1);
+    // The whole body would take 7 s; the limit is 1 s (leave room for a busy machine).
+    expect(seconds).toBeLessThan(5);
+  });
+
+  it("closes 2,000 slow-drip connections at the header limit while answering a normal request", async () => {
+    stub = await startStubUpstream();
+    opened.push(stub);
+    const headersMs = 1500;
+    gateway = await startTestGateway(stub.url, {}, { limits: { headersMs, checkEveryMs: 250 } });
+    opened.push(gateway);
+    const { port } = new URL(gateway.url);
+    const sockets: Socket[] = [];
+    const closedAfter: number[] = [];
+    const opening = performance.now();
+    await Promise.all(
+      Array.from(
+        { length: 2000 },
+        () =>
+          new Promise<void>((resolve, reject) => {
+            const socket = connect(Number(port), "127.0.0.1", () => {
+              socket.write("GET /healthz HTTP/1.1\r\nHost: x\r\n");
+              resolve();
+            });
+            socket.on("error", () => {});
+            socket.once("close", () => closedAfter.push(performance.now() - opening));
+            socket.once("error", reject);
+            sockets.push(socket);
+          }),
+      ),
+    );
+    const drip = setInterval(() => {
+      for (const socket of sockets) if (!socket.destroyed) socket.write("X-Drip: 1\r\n");
+    }, 300);
+    try {
+      expect((await get(`${gateway.url}/healthz`)).status).toBe(200);
+      await expect.poll(() => closedAfter.length, { timeout: 20_000 }).toBe(2000);
+    } finally {
+      clearInterval(drip);
+      for (const socket of sockets) socket.destroy();
+    }
+    // Closed by the header limit, not by some minute-long default: all within a few seconds.
+    expect(Math.max(...closedAfter)).toBeLessThan(headersMs + 8000);
+  });
+
+  it("drains an answer under way on stop, then lets its kept-alive connection go", async () => {
+    await setUp();
+    stub.respond({ body: '{"results":[]}', delayMs: 500 });
+    const agent = new Agent({ keepAlive: true });
+    const answered = new Promise<{ status: number; connection: string | undefined }>(
+      (resolve, reject) => {
+        request(`${gateway.url}${POPULAR}`, { agent }, (response) => {
+          response.resume();
+          response.on("end", () =>
+            resolve({ status: response.statusCode ?? 0, connection: response.headers.connection }),
+          );
+        })
+          .on("error", reject)
+          .end();
+      },
+    );
+    await expect.poll(() => stub.calls.length).toBe(1);
+    opened.splice(opened.indexOf(gateway), 1);
+    const started = performance.now();
+    await gateway.close();
+    const stoppedMs = performance.now() - started;
+    expect(await answered).toEqual({ status: 200, connection: "close" });
+    agent.destroy();
+    // Not held open for the keep-alive time (5 s) by a connection that fell idle after closing.
+    expect(stoppedMs).toBeLessThan(4000);
   });
 });

@@ -35,8 +35,6 @@ const METHODS = new Set(ALLOWED_METHODS.split(", "));
 const LOCK_MARGIN_MS = 5000;
 /** The longest a stop waits for answers under way before it closes every connection. */
 const DRAIN_MS = 10_000;
-/** While stopping, connections that fall idle are closed this often. */
-const IDLE_SWEEP_MS = 50;
 
 export interface GatewayOptions {
   /** The clock for freshness, budgets and buckets; defaults to `Date.now`. */
@@ -331,13 +329,13 @@ export async function startGateway(
     metrics,
     async close() {
       closing = true;
+      // Idle connections close with the server; those under way carry `Connection: close` on
+      // their answer (above), so none lingers for the keep-alive time; a stuck one is cut.
       const server = app.server;
-      const sweep = setInterval(() => server.closeIdleConnections(), IDLE_SWEEP_MS);
       const force = setTimeout(() => server.closeAllConnections(), DRAIN_MS);
       try {
         await app.close();
       } finally {
-        clearInterval(sweep);
         clearTimeout(force);
       }
       await proxy.idle();

@@ -9,6 +9,8 @@ export type Encoding = "br" | "gzip" | "identity";
 /** Best first: brotli is a fifth smaller than gzip on search answers. */
 const PREFERENCE: readonly Encoding[] = ["br", "gzip", "identity"];
 
+const IMPLIED_IDENTITY = 0.001;
+
 function quality(text: string): number {
   const match = /;\s*q\s*=\s*([0-9.]+)/i.exec(text);
   if (!match?.[1]) return 1;
@@ -18,8 +20,8 @@ function quality(text: string): number {
 
 /**
  * The encoding to send. Highest quality first, ties broken by `PREFERENCE`; "*" stands for every
- * coding not named; identity is acceptable unless refused outright (`identity;q=0`, or `*;q=0`
- * without naming it), and then it is still what is sent, as no other is acceptable.
+ * coding not named; identity, unless named, comes after any coding the client accepts, and is
+ * what is sent when nothing else is acceptable.
  */
 export function chooseEncoding(header: string | undefined): Encoding {
   if (!header) return "identity";
@@ -29,7 +31,9 @@ export function chooseEncoding(header: string | undefined): Encoding {
     if (name) named.set(name, Math.max(named.get(name) ?? 0, quality(part)));
   }
   const star = named.get("*");
-  const q = (coding: Encoding) => named.get(coding) ?? (coding === "identity" ? 1 : (star ?? 0));
+  // Identity unnamed is acceptable but last: a client that lists codings wants one of them.
+  const q = (coding: Encoding) =>
+    named.get(coding) ?? (coding === "identity" ? IMPLIED_IDENTITY : (star ?? 0));
   let best: Encoding = "identity";
   let bestQ = 0;
   for (const coding of PREFERENCE) {
