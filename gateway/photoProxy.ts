@@ -104,6 +104,8 @@ export class PhotoProxy {
   readonly #cacheControl: string;
   readonly #background = new Set<Promise<unknown>>();
   readonly #budgetTurns = new Map<ServiceName, Promise<void>>();
+  /** Upstream calls of this process under way, per service. */
+  readonly #calling = new Map<ServiceName, number>();
 
   constructor(options: PhotoProxyOptions) {
     this.#options = options;
@@ -252,12 +254,13 @@ export class PhotoProxy {
     const headers: Record<string, string> = { "User-Agent": "lumisk-gateway" };
     if (service === "pexels") headers.Authorization = secret;
     const started = performance.now();
+    this.#calling.set(service, (this.#calling.get(service) ?? 0) + 1);
     const outcome = await callUpstream(
       url,
       headers,
       this.#options.upstreamTimeoutMs,
       this.#options.fetch,
-    );
+    ).finally(() => this.#calling.set(service, (this.#calling.get(service) ?? 1) - 1));
     const seconds = (performance.now() - started) / 1000;
 
     if (outcome.kind !== "answer") {
@@ -279,7 +282,14 @@ export class PhotoProxy {
     const budget = await store.updateBudget(
       service,
       (previous) => {
-        const next = budgetAfterAnswer(previous, outcome.status, outcome.rateLimit, clock());
+        const unanswered = this.#calling.get(service) ?? 0;
+        const next = budgetAfterAnswer(
+          previous,
+          outcome.status,
+          outcome.rateLimit,
+          clock(),
+          unanswered,
+        );
         // A broken 200 (a captive page, a body cut short) is a failure of the path upstream.
         return sound ? next : budgetAfterFailure(next, clock());
       },

@@ -93,6 +93,23 @@ describe("budgetAfterAnswer", () => {
   ])("%s", (_case, previous, status, rateLimit, expected) => {
     expect(budgetAfterAnswer(previous, status, rateLimit, NOW)).toMatchObject(expected);
   });
+
+  it.each([
+    [5, 2, 3],
+    [1, 4, 0],
+  ])(
+    "takes calls still under way off a report: %i left, %i unanswered → %i",
+    (left, unanswered, expected) => {
+      const budget = budgetAfterAnswer(
+        UNKNOWN_BUDGET,
+        200,
+        headers({ remaining: String(left) }),
+        NOW,
+        unanswered,
+      );
+      expect(budget.remaining).toBe(expected);
+    },
+  );
 });
 
 describe("failures and spending", () => {

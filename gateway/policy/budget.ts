@@ -57,12 +57,17 @@ function resetTime(text: string | null, now: number): number | undefined {
   return value > 1_000_000_000 ? value * 1000 : now + value * 1000;
 }
 
-/** The budget after an upstream answer (any status) with these headers. */
+/**
+ * The budget after an upstream answer (any status) with these headers. `unanswered` other calls
+ * were under way when it came: the count it reports may not include them yet, so they are taken
+ * off, lest several answers arriving together each hand out what the others already spent.
+ */
 export function budgetAfterAnswer(
   previous: Budget,
   status: number,
   headers: RateLimitHeaders,
   now: number,
+  unanswered = 0,
 ): Budget {
   const failed = status >= 500;
   const health = failed
@@ -85,7 +90,7 @@ export function budgetAfterAnswer(
     };
   }
   return {
-    remaining,
+    remaining: Math.max(0, remaining - unanswered),
     limit,
     resetAt: resetAt ?? now + DEFAULT_WINDOW_MS,
     failures: health.failures,
