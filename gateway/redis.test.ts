@@ -86,13 +86,23 @@ describe.skipIf(!redisTestsCanRun())("two gateway processes on one Redis", () =>
   });
 
   it("shares the budget: a spent key found by one stops the other's misses", async () => {
-    await get(`${here.url}${search("spent")}`);
-    const before = stub.calls.length;
-    const refused = await get(`${there.url}${search("unaffordable")}`);
-    expect(refused.status).toBe(403);
-    expect(refused.body.toString()).toBe("Rate Limit Exceeded");
-    expect(refused.headers.get("retry-after")).not.toBeNull();
-    expect(stub.calls.length).toBe(before);
+    // Gateways of their own: each process also remembers the spent key, which no flush undoes.
+    const env = gatewayEnv(stub.url, redis.url);
+    const [one, other] = await Promise.all([
+      startTestGateway(stub.url, env),
+      startTestGateway(stub.url, env),
+    ]);
+    try {
+      await get(`${one.url}${search("spent")}`);
+      const before = stub.calls.length;
+      const refused = await get(`${other.url}${search("unaffordable")}`);
+      expect(refused.status).toBe(403);
+      expect(refused.body.toString()).toBe("Rate Limit Exceeded");
+      expect(refused.headers.get("retry-after")).not.toBeNull();
+      expect(stub.calls.length).toBe(before);
+    } finally {
+      await Promise.all([one.close(), other.close()]);
+    }
   });
 
   it("keeps the keys out of a child process's output and stops on SIGTERM", async () => {
