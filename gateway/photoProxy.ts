@@ -5,6 +5,7 @@
  */
 
 import { compressedCopies } from "./compress";
+import { memoized } from "./memo";
 import type { CacheOutcome, GatewayMetrics } from "./metrics";
 import {
   budgetAfterAnswer,
@@ -107,20 +108,47 @@ export class PhotoProxy {
   /** Upstream calls of this process under way, per service. */
   readonly #calling = new Map<ServiceName, number>();
 
+  /** Each search address is checked and turned into its key once, not on every hit. */
+  readonly #checks = memoized((text: string) => {
+    const [service = "", authorization = "", query = ""] = text.split("\n");
+    const check = checkSearch(
+      service as ServiceName,
+      query,
+      authorization === "\u0000" ? undefined : authorization,
+      this.#options.clientId,
+    );
+    return check.ok ? { ...check, key: cacheKeyOf(check.search) } : check;
+  });
+  readonly #encoding = memoized(chooseEncoding, 1000);
+
   constructor(options: PhotoProxyOptions) {
     this.#options = options;
     this.#cacheControl = sharedCacheControl(options.windows);
   }
 
+  /**
+   * The answer to a request this process can give at once, from its own memory, without a
+   * promise: a fresh hit. `undefined` for anything else, which `answer` then takes.
+   */
+  hit(request: Omit<ProxyRequest, "chargeClient">): ProxyAnswer | undefined {
+    const { services, clock, store, windows } = this.#options;
+    if (!services[request.service].key) return undefined;
+    const check = this.#check(request);
+    if (!check.ok) return undefined;
+    const held = store.peek(check.key);
+    if (!held || freshnessOf(held.storedAt, clock(), windows) !== "fresh") return undefined;
+    request.onSearch?.(check.search);
+    return this.#stored(held, "hit", request);
+  }
+
   async answer(request: ProxyRequest): Promise<ProxyAnswer> {
-    const { services, clientId, clock, store, windows } = this.#options;
+    const { services, clock, store, windows } = this.#options;
     const { service } = request;
     if (!services[service].key) return this.#error("notConfigured", service, "failed");
-    const check = checkSearch(service, request.query, request.authorization, clientId);
+    const check = this.#check(request);
     if (!check.ok) return this.#error(check.error, service, "rejected");
-    const { search } = check;
+    const { search, key } = check;
     request.onSearch?.(search);
-    const key = cacheKeyOf(search);
     const held = await store.get(key);
     const freshness = held ? freshnessOf(held.storedAt, clock(), windows) : "expired";
     if (held && freshness === "fresh") return this.#stored(held, "hit", request);
@@ -136,6 +164,12 @@ export class PhotoProxy {
     }
     const result = await this.#shared(request, search, key, "miss", "join");
     return this.#fromResult(result, request);
+  }
+
+  #check(request: Omit<ProxyRequest, "chargeClient">) {
+    // A newline cannot occur in a request target or a header value: it separates the parts.
+    const authorization = request.service === "pexels" ? (request.authorization ?? "\u0000") : "";
+    return this.#checks(`${request.service}\n${authorization}\n${request.query}`);
   }
 
   /** Resolves once no background refresh is running (tests, benchmarks, shutdown). */
@@ -321,9 +355,13 @@ export class PhotoProxy {
     return { kind: "stored", answer };
   }
 
-  #stored(answer: StoredAnswer, outcome: CacheOutcome, request: ProxyRequest): ProxyAnswer {
+  #stored(
+    answer: StoredAnswer,
+    outcome: CacheOutcome,
+    request: Omit<ProxyRequest, "chargeClient">,
+  ): ProxyAnswer {
     this.#options.metrics.answered(request.service, outcome);
-    const encoding = chooseEncoding(request.acceptEncoding);
+    const encoding = request.acceptEncoding ? this.#encoding(request.acceptEncoding) : "identity";
     const etag = etagFor(answer.etag, encoding);
     const headers: Record<string, string> = {
       "Cache-Control": this.#cacheControl,

@@ -367,6 +367,36 @@ describe("the server", () => {
     expect(search.headers.get("vary")).toContain("Origin");
   });
 
+  it("answers a hit, taken before the router, with the headers the route gives a miss", async () => {
+    await setUp({ LUMISK_GATEWAY_ALLOWED_ORIGINS: "https://app.example" });
+    const ask = async (term: string, origin: string, encoding: string) => {
+      const answer = await getRaw(`${gateway.url}${POPULAR.replace("popular", term)}`, {
+        Origin: origin,
+        "Accept-Encoding": encoding,
+      });
+      const {
+        date,
+        age,
+        connection,
+        "keep-alive": _,
+        "x-lumisk-cache": outcome,
+        ...rest
+      } = answer.headers;
+      return { outcome, headers: rest, body: answer.body.toString("base64") };
+    };
+    for (const [term, origin, encoding] of [
+      ["a", "https://app.example", "gzip"],
+      ["b", "https://app.example", "identity"],
+      ["c", "https://elsewhere.example", "br"],
+    ] as const) {
+      const miss = await ask(term, origin, encoding);
+      const hit = await ask(term, origin, encoding);
+      expect([miss.outcome, hit.outcome]).toEqual(["miss", "hit"]);
+      expect(hit.headers).toEqual(miss.headers);
+      expect(hit.body).toBe(miss.body);
+    }
+  });
+
   it("gives each client address a token bucket for upstream calls and answers an empty one with 429", async () => {
     const clock = fakeClock();
     await setUp(

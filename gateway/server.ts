@@ -10,8 +10,13 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from "fastify";
-import { DEFAULT_SERVER_LIMITS, type ServerLimits } from "../scripts/http/limitedServer";
+import {
+  createLimitedServer,
+  DEFAULT_SERVER_LIMITS,
+  type ServerLimits,
+} from "../scripts/http/limitedServer";
 import { ClientLimiter } from "./clientLimiter";
+import { fastHits } from "./fastHits";
 import { createLogger, type LogSink } from "./log";
 import { type CacheOutcome, GatewayMetrics } from "./metrics";
 import { PhotoProxy, type ProxyAnswer, toProxyAnswer } from "./photoProxy";
@@ -159,6 +164,19 @@ export async function startGateway(
   const limits = { ...DEFAULT_SERVER_LIMITS, ...options.limits };
   let closing = false;
 
+  const origins = settings.allowedOrigins.includes("*") ? "*" : [...settings.allowedOrigins];
+  const exposedHeaders = ["ETag", "Age", "Retry-After", "X-Lumisk-Cache"];
+  const hit = fastHits({
+    proxy,
+    logger,
+    metrics,
+    maxUrlBytes: MAX_URL_BYTES,
+    allowOrigin: (origin) =>
+      origins === "*" ? "*" : origin !== undefined && origins.includes(origin) ? origin : undefined,
+    exposedHeaders: exposedHeaders.join(", "),
+    closing: () => closing,
+  });
+
   const app = Fastify({
     loggerInstance: logger,
     logController: new LogController({ disableRequestLogging: true }),
@@ -168,15 +186,18 @@ export async function startGateway(
       typeof settings.trustProxy === "number"
         ? trustHops(settings.trustProxy)
         : settings.trustProxy,
-    http: {
-      maxHeaderSize: MAX_HEADER_BYTES,
-      // Node refuses a headers time longer than the request time.
-      headersTimeout: Math.min(limits.headersMs, limits.requestMs),
-      connectionsCheckingInterval: limits.checkEveryMs,
-    },
-    requestTimeout: limits.requestMs,
-    keepAliveTimeout: limits.keepAliveMs,
-    connectionTimeout: limits.idleMs,
+    // The project's server with its limits on slow clients; fresh hits are answered before
+    // Fastify sees them.
+    serverFactory: (handler) =>
+      createLimitedServer(
+        (request, response) => {
+          if (!hit(request, response)) handler(request, response);
+        },
+        {
+          limits: { ...limits, maxHeaderBytes: MAX_HEADER_BYTES },
+          onError: (error) => logger.error({ error: String(error) }, "failed"),
+        },
+      ),
     // The routes read the raw query string; nothing needs it parsed.
     routerOptions: { querystringParser: () => ({}) },
     return503OnClosing: true,
@@ -222,10 +243,10 @@ export async function startGateway(
   });
 
   await app.register(cors, {
-    origin: settings.allowedOrigins.includes("*") ? "*" : [...settings.allowedOrigins],
+    origin: origins,
     methods: ALLOWED_METHODS.split(", "),
     allowedHeaders: ["Authorization"],
-    exposedHeaders: ["ETag", "Age", "Retry-After", "X-Lumisk-Cache"],
+    exposedHeaders,
     maxAge: 86_400,
     // A plain OPTIONS (no preflight headers) is answered too, instead of a 400.
     strictPreflight: false,

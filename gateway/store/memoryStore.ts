@@ -73,6 +73,10 @@ export class MemoryStore implements GatewayStore {
     this.#answers = new AnswerCache(maxBytes);
   }
 
+  peek(key: string): StoredAnswer | undefined {
+    return this.#answers.get(key);
+  }
+
   async get(key: string): Promise<StoredAnswer | undefined> {
     return this.#answers.get(key);
   }

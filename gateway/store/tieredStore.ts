@@ -47,6 +47,10 @@ export class TieredStore implements GatewayStore {
     this.#retentionMs = options.retentionMs;
   }
 
+  peek(key: string): StoredAnswer | undefined {
+    return this.#local.get(key);
+  }
+
   async get(key: string): Promise<StoredAnswer | undefined> {
     const local = this.#local.get(key);
     if (local && this.#isFresh(local)) return local;

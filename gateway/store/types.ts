@@ -53,6 +53,8 @@ export type BudgetChange = "spend" | "answer" | "failure";
 export type StoreState = "memory" | "shared" | "degraded";
 
 export interface GatewayStore {
+  /** The answer held in this process, without asking anything shared (the hit fast path). */
+  peek(key: string): StoredAnswer | undefined;
   get(key: string): Promise<StoredAnswer | undefined>;
   put(key: string, answer: StoredAnswer, ttlMs: number): Promise<void>;
   /**
