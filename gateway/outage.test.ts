@@ -6,31 +6,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { get } from "./test/http";
 import { type RedisServer, redisTestsCanRun, startRedisServer } from "./test/redisServer";
-import { type StubUpstream, startStubUpstream } from "./test/stubUpstream";
+import { startBudgetedUpstream } from "./test/stubUpstream";
 import { startTestGateway, type TestGateway } from "./test/testGateway";
 
 const LIMIT = 25;
 const WARM = Array.from({ length: 10 }, (_, i) => `warm${i}`);
 const search = (term: string) =>
   `/unsplash/search/photos?per_page=30&client_id=lumisk-app&query=${term}`;
-
-/** An upstream that counts its budget down as Unsplash does and refuses once it is spent. */
-function budgetedUpstream(): Promise<StubUpstream & { overrun: () => number }> {
-  let remaining = LIMIT;
-  let overrun = 0;
-  return startStubUpstream((call) => {
-    if (remaining === 0) {
-      overrun++;
-      return { status: 403, contentType: "text/plain", body: "Rate Limit Exceeded" };
-    }
-    remaining--;
-    return {
-      body: JSON.stringify({ results: [call.query.split("query=")[1]] }),
-      delayMs: 20,
-      headers: { "X-Ratelimit-Limit": String(LIMIT), "X-Ratelimit-Remaining": String(remaining) },
-    };
-  }).then((stub) => Object.assign(stub, { overrun: () => overrun }));
-}
 
 const health = async (gateway: TestGateway) =>
   JSON.parse((await get(`${gateway.url}/healthz`)).body.toString()) as { status: string };
@@ -57,12 +39,12 @@ async function load(gateway: TestGateway, ms: number, missEvery = 0) {
 
 describe.skipIf(!redisTestsCanRun())("a Redis outage under load", () => {
   let redis: RedisServer;
-  let stub: Awaited<ReturnType<typeof budgetedUpstream>>;
+  let stub: Awaited<ReturnType<typeof startBudgetedUpstream>>;
   let gateway: TestGateway;
 
   beforeAll(async () => {
     redis = await startRedisServer();
-    stub = await budgetedUpstream();
+    stub = await startBudgetedUpstream(LIMIT, 20);
     gateway = await startTestGateway(stub.url, { LUMISK_GATEWAY_REDIS_URL: redis.url });
   }, 60_000);
 

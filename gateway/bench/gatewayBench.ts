@@ -15,14 +15,14 @@
  *    upstream dead.
  */
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { createServer } from "node:net";
 import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
 import autocannon from "autocannon";
+import { freePort } from "../../scripts/http/freePort";
 import { startGateway } from "../server";
 import { parseGatewaySettings } from "../settings";
 import { findRedisServer, type RedisServer, startRedisServer } from "../test/redisServer";
-import { startStubUpstream } from "../test/stubUpstream";
+import { startBudgetedUpstream, startStubUpstream } from "../test/stubUpstream";
 import { BENCH_PATH } from "./answer";
 import { type LoadResult, type LoadTarget, loadTogether, median } from "./load";
 import { findNginx, type Nginx, startNginx } from "./nginx";
@@ -231,17 +231,6 @@ async function warmNginx(url: string): Promise<void> {
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once("error", fail);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}
-
 async function benchFourProcesses(redis: RedisServer, memoryRps: number): Promise<void> {
   const servers: Server[] = [];
   try {
@@ -395,24 +384,7 @@ const OUTAGE_LIMIT = 150;
  * middle phase, back (empty) for the last. Upstream calls per phase, and calls past zero.
  */
 async function benchOutage(): Promise<void> {
-  let remaining = OUTAGE_LIMIT;
-  let overrun = 0;
-  const callTimes: number[] = [];
-  const upstream = await startStubUpstream((call) => {
-    callTimes.push(performance.now());
-    if (remaining === 0) {
-      overrun++;
-      return { status: 403, contentType: "text/plain", body: "Rate Limit Exceeded" };
-    }
-    remaining--;
-    return {
-      body: JSON.stringify({ results: [call.query.split("query=")[1]] }),
-      headers: {
-        "X-Ratelimit-Limit": String(OUTAGE_LIMIT),
-        "X-Ratelimit-Remaining": String(remaining),
-      },
-    };
-  });
+  const upstream = await startBudgetedUpstream(OUTAGE_LIMIT);
   let redis = await startRedisServer();
   if (redis.child.pid) pin(redis.child.pid, String(REDIS_CORE));
   const gateway = await startGateway(
@@ -441,9 +413,9 @@ async function benchOutage(): Promise<void> {
     const start = performance.now();
     let n = 0;
     const statuses = [
-      new Map<number, number>(),
-      new Map<number, number>(),
-      new Map<number, number>(),
+      new Map<string, number>(),
+      new Map<string, number>(),
+      new Map<string, number>(),
     ];
     const phaseOf = (time: number) =>
       Math.min(2, Math.floor((time - start) / (OUTAGE_PHASE_S * 1000)));
@@ -454,13 +426,16 @@ async function benchOutage(): Promise<void> {
       duration: 3 * OUTAGE_PHASE_S,
       requests: [
         {
-          setupRequest: (request) => {
+          // One request at a time per connection: its context says what the answer is to.
+          setupRequest: (request, context: { fresh?: boolean }) => {
             n++;
-            return { ...request, path: path(n % 50 === 0 ? `new${n}` : `warm${n % 10}`) };
+            context.fresh = n % 50 === 0;
+            return { ...request, path: path(context.fresh ? `new${n}` : `warm${n % 10}`) };
           },
-          onResponse: (status) => {
+          onResponse: (status, _body, context: { fresh?: boolean }) => {
             const tally = statuses[phaseOf(performance.now())];
-            tally?.set(status, (tally.get(status) ?? 0) + 1);
+            const kind = `${context.fresh ? "new" : "warm"} queries: ${status}`;
+            tally?.set(kind, (tally.get(kind) ?? 0) + 1);
           },
         },
       ],
@@ -473,14 +448,14 @@ async function benchOutage(): Promise<void> {
     await run;
     const perSecond = (phase: number) =>
       round(
-        callTimes.filter((time) => time >= start && phaseOf(time) === phase).length /
+        upstream.calls.filter((call) => call.at >= start && phaseOf(call.at) === phase).length /
           OUTAGE_PHASE_S,
         1,
       );
     const answers = (phase: number) =>
-      [...(statuses[phase] ?? new Map<number, number>())]
-        .sort(([a], [b]) => a - b)
-        .map(([status, count]) => `${count}× ${status}`)
+      [...(statuses[phase] ?? new Map<string, number>())]
+        .sort(([a], [b]) => a.localeCompare(b))
+        .map(([kind, count]) => `${kind} ${count}×`)
         .join(", ");
     print(
       `Redis outage under ${OUTAGE_RATE} requests/s (10 warm queries, 2 % new ones; budget ${OUTAGE_LIMIT}, Redis stopped for the middle ${OUTAGE_PHASE_S} s, back empty after)`,
@@ -489,7 +464,7 @@ async function benchOutage(): Promise<void> {
         "answers before": answers(0),
         "answers during the outage": answers(1),
         "answers after Redis is back": answers(2),
-        "calls past the budget the upstream reported (goal 0)": overrun,
+        "calls past the budget the upstream reported (goal 0)": upstream.overrun(),
       },
     );
   } finally {
@@ -509,17 +484,23 @@ if (!redisBinary) {
 }
 const sharedRedis = redisBinary ? await startRedisServer() : undefined;
 if (sharedRedis?.child.pid) pin(sharedRedis.child.pid, String(REDIS_CORE));
+/** `BENCH_ONLY=hits|outage|fleet` runs one part (while working on it). */
 const only = process.env.BENCH_ONLY;
+const wanted = (part: string) => only === undefined || only === part;
 try {
-  const medians = await benchHits(sharedRedis);
-  if (sharedRedis && !only) {
-    await benchFourProcesses(sharedRedis, medians["gateway, memory store | identity"] ?? 1);
+  if (wanted("hits")) {
+    const medians = await benchHits(sharedRedis);
+    if (sharedRedis) {
+      await benchFourProcesses(sharedRedis, medians["gateway, memory store | identity"] ?? 1);
+    }
   }
 } finally {
   await sharedRedis?.stop();
 }
-if (redisBinary && !only) await benchOutage();
-if (!only) await benchFleet();
-console.log(
-  `\nThe client's busiest run used ${round(busiestClient, 2)} cores of its ${CLIENT_THREADS} threads: it was not the limit while that stays well below ${CLIENT_THREADS}.`,
-);
+if (redisBinary && wanted("outage")) await benchOutage();
+if (wanted("fleet")) await benchFleet();
+if (wanted("hits")) {
+  console.log(
+    `\nThe client's busiest run used ${round(busiestClient, 2)} cores of its ${CLIENT_THREADS} threads: it was not the limit while that stays well below ${CLIENT_THREADS}.`,
+  );
+}

@@ -8,6 +8,8 @@ export interface StubCall {
   readonly query: string;
   readonly authorization: string | undefined;
   readonly headers: IncomingMessage["headers"];
+  /** When it arrived (`performance.now()`). */
+  readonly at: number;
 }
 
 export interface StubAnswer {
@@ -50,6 +52,7 @@ export async function startStubUpstream(
       query: mark < 0 ? "" : target.slice(mark + 1),
       authorization: request.headers.authorization,
       headers: request.headers,
+      at: performance.now(),
     };
     calls.push(call);
     const chosen = respond(call);
@@ -113,4 +116,29 @@ export async function startStubUpstream(
         server.closeAllConnections();
       }),
   };
+}
+
+/**
+ * An upstream that counts its budget down as Unsplash does (`X-Ratelimit-Remaining` on every
+ * answer, 403 "Rate Limit Exceeded" once it is spent) and counts the calls made past it.
+ */
+export async function startBudgetedUpstream(
+  limit: number,
+  delayMs = 0,
+): Promise<StubUpstream & { overrun(): number }> {
+  let remaining = limit;
+  let overrun = 0;
+  const stub = await startStubUpstream((call) => {
+    if (remaining === 0) {
+      overrun++;
+      return { status: 403, contentType: "text/plain", body: "Rate Limit Exceeded" };
+    }
+    remaining--;
+    return {
+      body: JSON.stringify({ results: [call.query.split("query=")[1]] }),
+      delayMs,
+      headers: { "X-Ratelimit-Limit": String(limit), "X-Ratelimit-Remaining": String(remaining) },
+    };
+  });
+  return Object.assign(stub, { overrun: () => overrun });
 }
