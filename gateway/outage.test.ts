@@ -4,6 +4,7 @@
  * past what the upstream last reported, and refuses nothing it holds once Redis is back.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { freePort } from "../scripts/http/freePort";
 import { get } from "./test/http";
 import { type RedisServer, redisTestsCanRun, startRedisServer } from "./test/redisServer";
 import { startBudgetedUpstream } from "./test/stubUpstream";
@@ -79,4 +80,52 @@ describe.skipIf(!redisTestsCanRun())("a Redis outage under load", () => {
     expect([...after.warm.keys()]).toEqual([200]);
     expect(stub.overrun()).toBe(0);
   }, 90_000);
+});
+
+describe.skipIf(!redisTestsCanRun())("a Redis that is hung or not there yet", () => {
+  const opened: { close(): Promise<void> }[] = [];
+  afterAll(async () => {
+    for (const server of opened.reverse()) await server.close();
+  });
+
+  it("starts without Redis, answers meanwhile, and connects when it comes", async () => {
+    const port = await freePort();
+    const stub = await startBudgetedUpstream(100);
+    opened.push(stub);
+    const gateway = await startTestGateway(stub.url, {
+      LUMISK_GATEWAY_REDIS_URL: `redis://127.0.0.1:${port}`,
+    });
+    opened.push(gateway);
+    expect((await get(`${gateway.url}${search("early")}`)).status).toBe(200);
+    expect(await health(gateway)).toMatchObject({ status: "degraded" });
+    expect((await get(`${gateway.url}/readyz`)).status).toBe(200);
+    const redis = await startRedisServer({ port });
+    opened.push({ close: () => redis.stop() });
+    await expect.poll(async () => (await health(gateway)).status, { timeout: 20_000 }).toBe("ok");
+    expect((await get(`${gateway.url}${search("later")}`)).status).toBe(200);
+  }, 60_000);
+
+  it("stops asking a hung Redis for a while and answers from its own tier", async () => {
+    const redis = await startRedisServer();
+    opened.push({ close: () => redis.stop() });
+    const stub = await startBudgetedUpstream(100);
+    opened.push(stub);
+    const gateway = await startTestGateway(stub.url, { LUMISK_GATEWAY_REDIS_URL: redis.url });
+    opened.push(gateway);
+    await expect.poll(async () => (await health(gateway)).status, { timeout: 20_000 }).toBe("ok");
+    expect((await get(`${gateway.url}${search("held")}`)).status).toBe(200);
+    redis.child.kill("SIGSTOP");
+    try {
+      // A miss waits out one command's time limit, then the store is set aside.
+      expect((await get(`${gateway.url}${search("during")}`)).status).toBe(200);
+      expect(await health(gateway)).toMatchObject({ status: "degraded" });
+      const hit = await get(`${gateway.url}${search("held")}`);
+      expect([hit.status, hit.headers.get("x-lumisk-cache")]).toEqual([200, "hit"]);
+      const another = await get(`${gateway.url}${search("another")}`);
+      expect(another.status).toBe(200);
+    } finally {
+      redis.child.kill("SIGCONT");
+    }
+    await expect.poll(async () => (await health(gateway)).status, { timeout: 20_000 }).toBe("ok");
+  }, 60_000);
 });

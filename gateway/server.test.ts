@@ -453,6 +453,15 @@ describe("the server", () => {
       'lumisk_gateway_upstream_calls_total{service="unsplash",result="200"} 1',
     );
     expect(metrics).toContain("lumisk_gateway_upstream_seconds_bucket");
+    // The client's wait, by outcome, and the in-process cache.
+    expect(metrics).toContain(
+      'lumisk_gateway_answer_seconds_count{service="unsplash",outcome="hit"} 1',
+    );
+    expect(metrics).toMatch(/^lumisk_gateway_cache_entries 1$/m);
+    expect(metrics).toMatch(/^lumisk_gateway_cache_bytes [1-9]\d*$/m);
+    expect(metrics).toMatch(/^lumisk_gateway_cache_evictions 0$/m);
+    expect(metrics).toMatch(/^lumisk_gateway_store_errors_total 0$/m);
+    expect(metrics).toMatch(/^lumisk_gateway_store_up 1$/m);
   });
 });
 
