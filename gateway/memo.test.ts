@@ -20,5 +20,10 @@ describe("memoized", () => {
     length("xyz");
     length("ab");
     expect(computed).toEqual(["ab", "none", "xyz", "ab"]);
+    // A long text is never kept.
+    const long = "x".repeat(600);
+    length(long);
+    length(long);
+    expect(computed.filter((text) => text === long)).toHaveLength(2);
   });
 });
