@@ -93,7 +93,7 @@ export const SETTINGS = {
   },
   cacheMb: {
     name: "LUMISK_GATEWAY_CACHE_MB",
-    meaning: "size of the in-process cache, in MiB",
+    meaning: "size of the in-process cache (in front of Redis when there is one), in MiB",
     fallback: "64",
   },
   redisUrl: {
@@ -123,12 +123,13 @@ export const SETTINGS = {
   },
   timeoutS: {
     name: "LUMISK_GATEWAY_TIMEOUT_S",
-    meaning: "seconds to wait for the upstream",
+    meaning: "seconds to wait for the upstream's whole answer, body included",
     fallback: "10",
   },
   trustProxy: {
     name: "LUMISK_GATEWAY_TRUST_PROXY",
-    meaning: "take the client address from X-Forwarded-For: true, a hop count or addresses",
+    meaning:
+      "take the client address from X-Forwarded-For: true, a hop count, or addresses and ranges (10.0.0.0/8, loopback)",
     fallback: "false",
   },
   host: {
