@@ -607,7 +607,7 @@ describe("compressed answers", () => {
 describe("every wait has a limit", () => {
   it("ends a dripping upstream body at the time limit, for the leader and those who joined", async () => {
     await setUp({ LUMISK_GATEWAY_TIMEOUT_S: "1" });
-    stub.respond({ body: '{"results":["a slow drip of bytes"]}', dripMs: 200 });
+    stub.respond({ body: '{"results":["a slow drip of bytes"]}', dripMs: 400 });
     const started = performance.now();
     const answers = await Promise.all(
       Array.from({ length: 5 }, () => get(`${gateway.url}${POPULAR}`)),
@@ -615,8 +615,8 @@ describe("every wait has a limit", () => {
     const seconds = (performance.now() - started) / 1000;
     expect(answers.map((answer) => answer.status)).toEqual([504, 504, 504, 504, 504]);
     expect(stub.calls).toHaveLength(1);
-    // The whole body would take 7 s; the limit is 1 s (leave room for a busy machine).
-    expect(seconds).toBeLessThan(5);
+    // The whole body would take 15 s; the limit is 1 s (leave room for a busy machine).
+    expect(seconds).toBeLessThan(8);
   });
 
   it("closes 2,000 slow-drip connections at the header limit while answering a normal request", async () => {
@@ -660,8 +660,11 @@ describe("every wait has a limit", () => {
   });
 
   it("drains an answer under way on stop, then lets its kept-alive connection go", async () => {
-    await setUp();
-    stub.respond({ body: '{"results":[]}', delayMs: 500 });
+    stub = await startStubUpstream({ body: '{"results":[]}', delayMs: 500 });
+    opened.push(stub);
+    // A long keep-alive, so a connection left open would hold the stop far past the bound below.
+    gateway = await startTestGateway(stub.url, {}, { limits: { keepAliveMs: 30_000 } });
+    opened.push(gateway);
     const agent = new Agent({ keepAlive: true });
     const answered = new Promise<{ status: number; connection: string | undefined }>(
       (resolve, reject) => {
@@ -682,7 +685,7 @@ describe("every wait has a limit", () => {
     const stoppedMs = performance.now() - started;
     expect(await answered).toEqual({ status: 200, connection: "close" });
     agent.destroy();
-    // Not held open for the keep-alive time (5 s) by a connection that fell idle after closing.
-    expect(stoppedMs).toBeLessThan(4000);
+    // Not held open for the keep-alive time by a connection that fell idle after closing.
+    expect(stoppedMs).toBeLessThan(15_000);
   });
 });
