@@ -96,11 +96,15 @@ const ENCODINGS = {
 } as const satisfies Record<string, Record<string, string>>;
 type ClientKind = keyof typeof ENCODINGS;
 
-function load(targets: readonly LoadTarget[], client: ClientKind): Promise<LoadResult> {
+function load(
+  targets: readonly LoadTarget[],
+  client: ClientKind,
+  threads = CLIENT_THREADS,
+): Promise<LoadResult> {
   return loadTogether(targets, {
     path: BENCH_PATH,
-    connections: CONNECTIONS,
-    workers: CLIENT_THREADS,
+    connections: CONNECTIONS * targets.length,
+    workers: threads,
     seconds: HIT_SECONDS,
     headers: ENCODINGS[client],
   });
@@ -117,13 +121,14 @@ function summary(runs: readonly LoadResult[]): Record<string, number> {
     cpu: round(median(runs.map((run) => run.cpuUsPerRequest)), 1),
     bytes: round(median(runs.map((run) => run.bytesPerAnswer)), 0),
     client: round(median(runs.map((run) => run.clientCores)), 2),
+    server: round(median(runs.map((run) => run.serverCores)), 2),
     failed: runs.reduce((sum, run) => sum + run.failed, 0),
   };
 }
 
 const row = (figures: Record<string, number>) =>
   `${String(figures.rps).padStart(7)} req/s  p50 ${figures.p50} ms  p99 ${figures.p99} ms  ` +
-  `${figures.cpu} µs CPU/answer  ${figures.bytes} B/answer  client ${figures.client} cores` +
+  `${figures.cpu} µs CPU/answer  ${figures.bytes} B/answer  server ${figures.server} cores, client ${figures.client}` +
   (figures.failed ? `  FAILED ${figures.failed}` : "");
 
 async function benchHits(redis: RedisServer | undefined): Promise<Record<string, number>> {
@@ -238,7 +243,9 @@ async function benchFourProcesses(redis: RedisServer, memoryRps: number): Promis
       servers.push(await startServer(["--kind", "gateway", "--redis", redis.url], core));
     }
     const runs: LoadResult[] = [];
-    for (let i = 0; i < HIT_ROUNDS; i++) runs.push(await load(servers, "identity"));
+    // Every client core there is: four servers take more load than one.
+    const threads = PINNED ? CORES - CLIENT_FIRST_CORE : CLIENT_THREADS;
+    for (let i = 0; i < HIT_ROUNDS; i++) runs.push(await load(servers, "identity", threads));
     const figure = summary(runs);
     print(
       `Four gateway processes on one Redis, one core each, loaded together (identity clients, ${HIT_ROUNDS} rounds)`,

@@ -58,6 +58,8 @@ export interface LoadResult {
   /** Cores the client used meanwhile, and the share of its threads' time that was. */
   readonly clientCores: number;
   readonly bytesPerAnswer: number;
+  /** Cores the servers used: near their core count when they, not the client, are the limit. */
+  readonly serverCores: number;
 }
 
 export interface LoadOptions {
@@ -82,7 +84,7 @@ export async function loadTogether(
       autocannon({
         url: `${target.url}${options.path}`,
         connections: Math.max(1, Math.floor(options.connections / targets.length)),
-        workers: Math.max(1, Math.floor(options.workers / targets.length)),
+        workers: Math.max(1, Math.ceil(options.workers / targets.length)),
         duration: options.seconds,
         headers: options.headers,
       }),
@@ -107,6 +109,7 @@ export async function loadTogether(
     cpuUsPerRequest: (serverMs * 1000) / Math.max(1, requests),
     clientCores: (client.user + client.system) / 1000 / wallMs,
     bytesPerAnswer: bytes / Math.max(1, requests),
+    serverCores: serverMs / wallMs,
   };
 }
 
