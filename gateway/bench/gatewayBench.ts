@@ -110,10 +110,10 @@ function load(
   });
 }
 
+/** The most cores the client used in a one-core server's run. */
 let busiestClient = 0;
 
 function summary(runs: readonly LoadResult[]): Record<string, number> {
-  busiestClient = Math.max(busiestClient, ...runs.map((run) => run.clientCores));
   return {
     rps: round(median(runs.map((run) => run.rps)), 0),
     p50: round(median(runs.map((run) => run.p50)), 1),
@@ -193,6 +193,7 @@ async function benchHits(redis: RedisServer | undefined): Promise<Record<string,
     const medians: Record<string, number> = {};
     for (const [key, list] of runs) {
       const figure = summary(list);
+      busiestClient = Math.max(busiestClient, ...list.map((run) => run.clientCores));
       figures[key] = row(figure);
       medians[key] = figure.rps ?? 0;
     }
@@ -508,6 +509,6 @@ if (redisBinary && wanted("outage")) await benchOutage();
 if (wanted("fleet")) await benchFleet();
 if (wanted("hits")) {
   console.log(
-    `\nThe client's busiest run used ${round(busiestClient, 2)} cores of its ${CLIENT_THREADS} threads: it was not the limit while that stays well below ${CLIENT_THREADS}.`,
+    `\nAgainst one server core, the client's busiest run used ${round(busiestClient, 2)} cores of its ${CLIENT_THREADS} threads: it was not the limit while that stays well below ${CLIENT_THREADS}.`,
   );
 }
