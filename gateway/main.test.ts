@@ -43,6 +43,18 @@ describe("npm run gateway", () => {
     30_000,
   );
 
+  it("warns of a misspelt setting and stops on a bad proxy setting without a stack trace", async () => {
+    const { code, output } = await runGatewayCommand([], {
+      ...KEYS,
+      LUMISK_GATEWAY_FRESH: "60",
+      LUMISK_GATEWAY_TRUST_PROXY: "yes",
+    });
+    expect(code).toBe(2);
+    expect(output).toContain("lumisk-gateway: warning: LUMISK_GATEWAY_FRESH is not a setting");
+    expect(output).toContain("lumisk-gateway: LUMISK_GATEWAY_TRUST_PROXY must be");
+    expect(output).not.toMatch(/^\s+at /m);
+  }, 30_000);
+
   it("says so when its port is busy", async () => {
     const server = createServer();
     blocker = server;

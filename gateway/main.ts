@@ -6,7 +6,12 @@ import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { environmentWithFiles } from "./envFiles";
 import { GatewayStartError, startGateway } from "./server";
-import { GatewaySettingsError, helpText, parseGatewaySettings } from "./settings";
+import {
+  GatewaySettingsError,
+  helpText,
+  parseGatewaySettings,
+  unknownSettingNames,
+} from "./settings";
 
 function fail(message: string): never {
   console.error(`lumisk-gateway: ${message}`);
@@ -38,12 +43,15 @@ if (values.port !== undefined) {
   if (!(port >= 0 && port <= 65_535)) fail(`--port must be 0 to 65535, not "${values.port}"`);
 }
 
+const env = environmentWithFiles(resolve(import.meta.dirname, ".."));
+for (const name of unknownSettingNames(env)) {
+  console.error(
+    `lumisk-gateway: warning: ${name} is not a setting and is ignored (--help lists them)`,
+  );
+}
 let settings: ReturnType<typeof parseGatewaySettings>;
 try {
-  settings = parseGatewaySettings(environmentWithFiles(resolve(import.meta.dirname, "..")), {
-    port,
-    host: values.host,
-  });
+  settings = parseGatewaySettings(env, { port, host: values.host });
 } catch (error) {
   if (error instanceof GatewaySettingsError) fail(error.message);
   throw error;
@@ -54,9 +62,6 @@ try {
   gateway = await startGateway(settings);
 } catch (error) {
   if (error instanceof GatewayStartError) fail(error.message);
-  if ((error as { code?: unknown }).code === "EADDRINUSE") {
-    fail(`port ${settings.port} is busy: pass --port N or set LUMISK_GATEWAY_PORT`);
-  }
   throw error;
 }
 

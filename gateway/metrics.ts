@@ -42,7 +42,68 @@ export class GatewayMetrics {
     registers: [this.registry],
   });
 
-  constructor(options: { processMetrics?: boolean } = {}) {
+  readonly #unsound = new Counter({
+    name: "lumisk_gateway_unsound_answers_total",
+    help: "Upstream 200s that were not a search answer (HTML, a body cut short): passed on once, never kept",
+    labelNames: ["service"] as const,
+    registers: [this.registry],
+  });
+  readonly #answerSeconds = new Histogram({
+    name: "lumisk_gateway_answer_seconds",
+    help: "Time from a search request's arrival to its answer, as a client waits",
+    labelNames: ["service", "outcome"] as const,
+    buckets: [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.05, 0.1, 0.5, 1, 2.5, 5, 10],
+    registers: [this.registry],
+  });
+  readonly #storeErrors = new Counter({
+    name: "lumisk_gateway_store_errors_total",
+    help: "Commands to the shared store (Redis) that failed or timed out",
+    registers: [this.registry],
+  });
+  readonly #storeUp = new Gauge({
+    name: "lumisk_gateway_store_up",
+    help: "1 while the shared store answers, 0 while this process runs on its own tier (always 1 without Redis)",
+    registers: [this.registry],
+  });
+  readonly #seconds = new Map<string, { observe(value: number): void }>();
+
+  constructor(
+    options: {
+      processMetrics?: boolean;
+      /** Entries, bytes and evictions of the in-process cache, read when scraped. */
+      cacheUsage?: () => { entries: number; bytes: number; evictions: number };
+      storeUp?: () => boolean;
+    } = {},
+  ) {
+    const usage = options.cacheUsage ?? (() => ({ entries: 0, bytes: 0, evictions: 0 }));
+    const storeUp = options.storeUp ?? (() => true);
+    const storeGauge = this.#storeUp;
+    storeGauge.set(1);
+    new Gauge({
+      name: "lumisk_gateway_cache_entries",
+      help: "Answers held in this process",
+      registers: [this.registry],
+      collect() {
+        this.set(usage().entries);
+        storeGauge.set(storeUp() ? 1 : 0);
+      },
+    });
+    new Gauge({
+      name: "lumisk_gateway_cache_bytes",
+      help: "Bytes the answers held in this process take, all encodings",
+      registers: [this.registry],
+      collect() {
+        this.set(usage().bytes);
+      },
+    });
+    new Gauge({
+      name: "lumisk_gateway_cache_evictions",
+      help: "Answers this process's cache let go for room, since it started",
+      registers: [this.registry],
+      collect() {
+        this.set(usage().evictions);
+      },
+    });
     if (options.processMetrics ?? true) {
       collectDefaultMetrics({ register: this.registry, prefix: "lumisk_gateway_" });
     }
@@ -68,6 +129,28 @@ export class GatewayMetrics {
 
   budgetLeft(service: ServiceName, remaining: number | undefined): void {
     if (remaining !== undefined) this.#budgetLeft.set({ service }, remaining);
+  }
+
+  unsoundAnswer(service: ServiceName): void {
+    this.#unsound.inc({ service });
+  }
+
+  storeError(): void {
+    this.#storeErrors.inc();
+  }
+
+  storeState(up: boolean): void {
+    this.#storeUp.set(up ? 1 : 0);
+  }
+
+  answerTime(service: ServiceName, outcome: CacheOutcome, seconds: number): void {
+    const name = `${service} ${outcome}`;
+    let histogram = this.#seconds.get(name);
+    if (!histogram) {
+      histogram = this.#answerSeconds.labels(service, outcome);
+      this.#seconds.set(name, histogram);
+    }
+    histogram.observe(seconds);
   }
 
   clientLimited(): void {

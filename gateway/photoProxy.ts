@@ -3,14 +3,19 @@
  * shared by everyone who asked the same meanwhile. The HTTP server only hands requests in and
  * writes the answers out; the rules themselves live in `policy/`.
  */
+
+import { compressedCopies } from "./compress";
+import { memoized } from "./memo";
 import type { CacheOutcome, GatewayMetrics } from "./metrics";
 import {
   budgetAfterAnswer,
   budgetAfterFailure,
   budgetAfterSpending,
+  type CallDecision,
   type CallKind,
   decideUpstreamCall,
 } from "./policy/budget";
+import { chooseEncoding, type Encoding, etagFor } from "./policy/encoding";
 import { etagOf, ifNoneMatchHits } from "./policy/etag";
 import {
   ageSeconds,
@@ -21,13 +26,14 @@ import {
 } from "./policy/freshness";
 import {
   cacheKeyOf,
-  forwardedQuery,
-  presentsClientId,
-  type QueryParameter,
+  checkSearch,
   ROUTES,
+  type Search,
   type ServiceName,
+  upstreamQuery,
 } from "./policy/request";
 import { type ErrorAnswer, errorAnswer, type GatewayError } from "./policy/serviceErrors";
+import { isSoundAnswer } from "./policy/soundAnswer";
 import type { ServiceSettings } from "./settings";
 import type {
   FlightMode,
@@ -42,13 +48,15 @@ export interface ProxyRequest {
   readonly service: ServiceName;
   /** The query string as sent, without "?". */
   readonly query: string;
-  /** The same, parsed once (`parseQuery`). */
-  readonly parameters: readonly QueryParameter[];
   readonly authorization: string | undefined;
   readonly ifNoneMatch: string | undefined;
+  readonly acceptEncoding: string | undefined;
+  /** Told the search once it is checked (for the log line). */
+  readonly onSearch?: (search: Search) => void;
   /**
-   * Takes a token from the client's bucket. Asked only when the answer needs the upstream, so
-   * cached answers stay free for everyone behind one address (a carrier's NAT, a CDN's edge).
+   * Takes a token from the client's bucket. Asked only by the request that starts an upstream
+   * call, so hits, stale answers and requests joining a flight cost nothing, and everyone behind
+   * one address (a carrier's NAT, a CDN's edge) shares the answers freely.
    */
   readonly chargeClient: () => { readonly allowed: boolean; readonly retryAfterS: number };
 }
@@ -77,6 +85,10 @@ export interface PhotoProxyOptions {
 }
 
 const NO_STORE = "no-store";
+/** Every search answer differs by these request headers. */
+const VARY = "Origin, Accept-Encoding";
+/** Times a request joining others' flights starts one of its own after theirs was limited. */
+const LIMITED_RETRIES = 3;
 
 /** Replaces every occurrence of a key in an upstream body, should a service ever echo it. */
 export function withoutSecret(body: Buffer, secret: string): Buffer {
@@ -92,47 +104,72 @@ export class PhotoProxy {
   readonly #options: PhotoProxyOptions;
   readonly #cacheControl: string;
   readonly #background = new Set<Promise<unknown>>();
+  readonly #budgetTurns = new Map<ServiceName, Promise<void>>();
+  /** Upstream calls of this process under way, per service. */
+  readonly #calling = new Map<ServiceName, number>();
+
+  /** Each search address is checked and turned into its key once, not on every hit. */
+  readonly #checks = memoized((text: string) => {
+    const [service = "", authorization = "", query = ""] = text.split("\n");
+    const check = checkSearch(
+      service as ServiceName,
+      query,
+      authorization === "\u0000" ? undefined : authorization,
+      this.#options.clientId,
+    );
+    return check.ok ? { ...check, key: cacheKeyOf(check.search) } : check;
+  });
+  readonly #encoding = memoized(chooseEncoding, 1000);
 
   constructor(options: PhotoProxyOptions) {
     this.#options = options;
     this.#cacheControl = sharedCacheControl(options.windows);
   }
 
+  /**
+   * The answer to a request this process can give at once, from its own memory, without a
+   * promise: a fresh hit. `undefined` for anything else, which `answer` then takes.
+   */
+  hit(request: Omit<ProxyRequest, "chargeClient">): ProxyAnswer | undefined {
+    const { services, clock, store, windows } = this.#options;
+    if (!services[request.service].key) return undefined;
+    const check = this.#check(request);
+    if (!check.ok) return undefined;
+    const held = store.peek(check.key);
+    if (!held || freshnessOf(held.storedAt, clock(), windows) !== "fresh") return undefined;
+    request.onSearch?.(check.search);
+    return this.#stored(held, "hit", request);
+  }
+
   async answer(request: ProxyRequest): Promise<ProxyAnswer> {
-    const { services, clientId, clock, store, windows } = this.#options;
+    const { services, clock, store, windows } = this.#options;
     const { service } = request;
     if (!services[service].key) return this.#error("notConfigured", service, "failed");
-    if (!presentsClientId(service, request.parameters, request.authorization, clientId)) {
-      return this.#error("badClientId", service, "rejected");
-    }
-    const key = cacheKeyOf(service, request.parameters);
+    const check = this.#check(request);
+    if (!check.ok) return this.#error(check.error, service, "rejected");
+    const { search, key } = check;
+    request.onSearch?.(search);
     const held = await store.get(key);
     const freshness = held ? freshnessOf(held.storedAt, clock(), windows) : "expired";
     if (held && freshness === "fresh") return this.#stored(held, "hit", request);
     if (held && freshness === "stale") {
-      if (this.#charge(request).allowed) this.#refreshInBackground(request, key);
+      this.#refreshInBackground(request, search, key);
       return this.#stored(held, "stale", request);
     }
     if (held && freshness === "revalidate") {
-      const result = this.#charge(request).allowed
-        ? await this.#shared(request, key, "refresh", "join")
-        : undefined;
+      const result = await this.#shared(request, search, key, "refresh", "join");
       return result?.kind === "stored"
         ? this.#stored(result.answer, "revalidated", request)
         : this.#stored(held, "stale", request);
     }
-    const bucket = this.#charge(request);
-    if (!bucket.allowed) {
-      return this.#error("clientLimited", service, "rejected", bucket.retryAfterS);
-    }
-    const result = await this.#shared(request, key, "miss", "join");
+    const result = await this.#shared(request, search, key, "miss", "join");
     return this.#fromResult(result, request);
   }
 
-  #charge(request: ProxyRequest): { readonly allowed: boolean; readonly retryAfterS: number } {
-    const decision = request.chargeClient();
-    if (!decision.allowed) this.#options.metrics.clientLimited();
-    return decision;
+  #check(request: Omit<ProxyRequest, "chargeClient">) {
+    // A newline cannot occur in a request target or a header value: it separates the parts.
+    const authorization = request.service === "pexels" ? (request.authorization ?? "\u0000") : "";
+    return this.#checks(`${request.service}\n${authorization}\n${request.query}`);
   }
 
   /** Resolves once no background refresh is running (tests, benchmarks, shutdown). */
@@ -149,6 +186,8 @@ export class PhotoProxy {
         return this.#passed(result.answer, service);
       case "refused":
         return this.#error("budgetExhausted", service, "refused", result.retryAfterS);
+      case "limited":
+        return this.#error("clientLimited", service, "rejected", result.retryAfterS);
       case "failed":
         return this.#error(
           result.reason === "timeout" ? "upstreamTimeout" : "upstreamUnreachable",
@@ -161,58 +200,106 @@ export class PhotoProxy {
     }
   }
 
-  #refreshInBackground(request: ProxyRequest, key: string): void {
-    const refresh = this.#shared(request, key, "refresh", "skip").catch((error: unknown) => {
-      this.#options.warn({ service: request.service, error: String(error) }, "refresh failed");
-    });
+  #refreshInBackground(request: ProxyRequest, search: Search, key: string): void {
+    const refresh = this.#shared(request, search, key, "refresh", "skip").catch(
+      (error: unknown) => {
+        this.#options.warn({ service: request.service, error: String(error) }, "refresh failed");
+      },
+    );
     this.#background.add(refresh);
     void refresh.finally(() => this.#background.delete(refresh));
   }
 
-  #shared(
+  /**
+   * The flight for `key`, joined or led. A flight whose leader's client had no token left made
+   * no call: a request that only joined it tries once more, to lead with its own token.
+   */
+  async #shared(
     request: ProxyRequest,
+    search: Search,
     key: string,
     kind: CallKind,
     mode: FlightMode,
   ): Promise<FlightResult | undefined> {
-    return this.#options.store.flight(key, () => this.#callOnce(request, key, kind), mode);
+    let led = false;
+    const work = () => {
+      led = true;
+      return this.#callOnce(request, search, key, kind);
+    };
+    let result: FlightResult | undefined;
+    for (let attempt = 0; attempt <= LIMITED_RETRIES; attempt++) {
+      result = await this.#options.store.flight(key, work, mode);
+      if (result?.kind !== "limited" || led) return result;
+    }
+    return result;
   }
 
-  /** The one upstream call of a flight, unless the answer arrived meanwhile or the budget says no. */
-  async #callOnce(request: ProxyRequest, key: string, kind: CallKind): Promise<FlightResult> {
+  /** Decides on a call and takes its budget in one step per service, so concurrent misses of one process cannot both spend the last call. */
+  #reserve(service: ServiceName, kind: CallKind): Promise<CallDecision> {
+    const { store, clock, budgetReservePercent } = this.#options;
+    const previous = this.#budgetTurns.get(service) ?? Promise.resolve();
+    const turn = previous.then(async (): Promise<CallDecision> => {
+      const decision = decideUpstreamCall(
+        await store.budget(service),
+        kind,
+        budgetReservePercent,
+        clock(),
+      );
+      if (decision.call) await store.updateBudget(service, budgetAfterSpending, "spend");
+      return decision;
+    });
+    this.#budgetTurns.set(
+      service,
+      turn.then(
+        () => {},
+        () => {},
+      ),
+    );
+    return turn;
+  }
+
+  /**
+   * The one upstream call of a flight, unless the answer arrived meanwhile, the budget says no
+   * or the client that would start it has no token left.
+   */
+  async #callOnce(
+    request: ProxyRequest,
+    search: Search,
+    key: string,
+    kind: CallKind,
+  ): Promise<FlightResult> {
     const { services, store, clock, windows, metrics } = this.#options;
     const { service } = request;
     const held = await store.get(key);
     if (held && freshnessOf(held.storedAt, clock(), windows) === "fresh") {
       return { kind: "stored", answer: held };
     }
-    const decision = decideUpstreamCall(
-      await store.budget(service),
-      kind,
-      this.#options.budgetReservePercent,
-      clock(),
-    );
+    const bucket = request.chargeClient();
+    if (!bucket.allowed) {
+      metrics.clientLimited();
+      return { kind: "limited", retryAfterS: bucket.retryAfterS };
+    }
+    const decision = await this.#reserve(service, kind);
     if (!decision.call) return { kind: "refused", retryAfterS: decision.retryAfterS };
-    await store.updateBudget(service, budgetAfterSpending);
 
     const settings = services[service];
     const secret = settings.key ?? "";
-    const query = forwardedQuery(service, request.query, secret);
-    const url = `${settings.upstream}${ROUTES[service].upstreamPath}${query ? `?${query}` : ""}`;
+    const url = `${settings.upstream}${ROUTES[service].upstreamPath}?${upstreamQuery(search, secret)}`;
     const headers: Record<string, string> = { "User-Agent": "lumisk-gateway" };
     if (service === "pexels") headers.Authorization = secret;
     const started = performance.now();
+    this.#calling.set(service, (this.#calling.get(service) ?? 0) + 1);
     const outcome = await callUpstream(
       url,
       headers,
       this.#options.upstreamTimeoutMs,
       this.#options.fetch,
-    );
+    ).finally(() => this.#calling.set(service, (this.#calling.get(service) ?? 1) - 1));
     const seconds = (performance.now() - started) / 1000;
 
     if (outcome.kind !== "answer") {
       metrics.upstreamCalled(service, outcome.kind, seconds);
-      await store.updateBudget(service, (budget) => budgetAfterFailure(budget, clock()));
+      await store.updateBudget(service, (budget) => budgetAfterFailure(budget, clock()), "failure");
       this.#options.warn(
         {
           service,
@@ -224,21 +311,43 @@ export class PhotoProxy {
       return { kind: "failed", reason: outcome.kind };
     }
     metrics.upstreamCalled(service, String(outcome.status), seconds);
-    const budget = await store.updateBudget(service, (previous) =>
-      budgetAfterAnswer(previous, outcome.status, outcome.rateLimit, clock()),
+    const body = withoutSecret(outcome.body, secret);
+    const sound = outcome.status !== 200 || isSoundAnswer(service, body);
+    const budget = await store.updateBudget(
+      service,
+      (previous) => {
+        const unanswered = this.#calling.get(service) ?? 0;
+        const next = budgetAfterAnswer(
+          previous,
+          outcome.status,
+          outcome.rateLimit,
+          clock(),
+          unanswered,
+        );
+        // A broken 200 (a captive page, a body cut short) is a failure of the path upstream.
+        return sound ? next : budgetAfterFailure(next, clock());
+      },
+      "answer",
     );
     metrics.budgetLeft(service, budget.remaining);
-    const body = withoutSecret(outcome.body, secret);
-    if (outcome.status !== 200) {
-      return {
-        kind: "passed",
-        answer: { status: outcome.status, contentType: outcome.contentType, body },
-      };
+    const passed: FlightResult = {
+      kind: "passed",
+      answer: { status: outcome.status, contentType: outcome.contentType, body },
+    };
+    if (outcome.status !== 200) return passed;
+    if (!sound) {
+      metrics.unsoundAnswer(service);
+      this.#options.warn(
+        { service, contentType: outcome.contentType, bytes: body.length },
+        "upstream 200 is not a search answer: passed on once, not kept",
+      );
+      return passed;
     }
     const answer: StoredAnswer = {
       status: 200,
       contentType: outcome.contentType,
       body,
+      ...(await compressedCopies(body)),
       etag: etagOf(outcome.contentType, body),
       storedAt: clock(),
     };
@@ -246,24 +355,36 @@ export class PhotoProxy {
     return { kind: "stored", answer };
   }
 
-  #stored(answer: StoredAnswer, outcome: CacheOutcome, request: ProxyRequest): ProxyAnswer {
+  #stored(
+    answer: StoredAnswer,
+    outcome: CacheOutcome,
+    request: Omit<ProxyRequest, "chargeClient">,
+  ): ProxyAnswer {
     this.#options.metrics.answered(request.service, outcome);
+    const encoding = request.acceptEncoding ? this.#encoding(request.acceptEncoding) : "identity";
+    const etag = etagFor(answer.etag, encoding);
     const headers: Record<string, string> = {
       "Cache-Control": this.#cacheControl,
-      ETag: answer.etag,
+      ETag: etag,
       Age: String(ageSeconds(answer.storedAt, this.#options.clock())),
+      Vary: VARY,
       "X-Lumisk-Cache": outcome,
     };
-    if (ifNoneMatchHits(request.ifNoneMatch, answer.etag)) {
+    if (ifNoneMatchHits(request.ifNoneMatch, etag)) {
       return { status: 304, headers, body: Buffer.alloc(0), outcome };
     }
     if (answer.contentType !== undefined) headers["Content-Type"] = answer.contentType;
-    return { status: answer.status, headers, body: answer.body, outcome };
+    if (encoding !== "identity") headers["Content-Encoding"] = encoding;
+    return { status: answer.status, headers, body: bodyOf(answer, encoding), outcome };
   }
 
   #passed(answer: PassedAnswer, service: ServiceName): ProxyAnswer {
     this.#options.metrics.answered(service, "passed");
-    const headers: Record<string, string> = { "Cache-Control": NO_STORE };
+    const headers: Record<string, string> = {
+      "Cache-Control": NO_STORE,
+      Vary: VARY,
+      "X-Lumisk-Cache": "passed",
+    };
     if (answer.contentType !== undefined) headers["Content-Type"] = answer.contentType;
     return { status: answer.status, headers, body: answer.body, outcome: "passed" };
   }
@@ -291,4 +412,10 @@ export function toProxyAnswer(answer: ErrorAnswer): Omit<ProxyAnswer, "outcome">
     },
     body: answer.body,
   };
+}
+
+function bodyOf(answer: StoredAnswer, encoding: Encoding): Buffer {
+  if (encoding === "br") return answer.br;
+  if (encoding === "gzip") return answer.gzip;
+  return answer.body;
 }

@@ -3,7 +3,8 @@
  * Two gateway processes on one Redis: this test process runs one, `gateway/main.ts` the other.
  * They share the answers, the single flight and the upstream budget.
  */
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Redis } from "ioredis";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type ChildGateway, startChildGateway } from "./test/childGateway";
 import { get } from "./test/http";
 import { type RedisServer, redisTestsCanRun, startRedisServer } from "./test/redisServer";
@@ -17,6 +18,15 @@ import {
 
 const search = (term: string) =>
   `/unsplash/search/photos?per_page=30&client_id=lumisk-app&query=${term}`;
+
+const gatewayEnv = (upstreamUrl: string, redisUrl: string) => ({
+  LUMISK_GATEWAY_UNSPLASH_KEY: FAKE_UNSPLASH_KEY,
+  LUMISK_GATEWAY_PEXELS_KEY: FAKE_PEXELS_KEY,
+  LUMISK_GATEWAY_UNSPLASH_UPSTREAM: upstreamUrl,
+  LUMISK_GATEWAY_PEXELS_UPSTREAM: upstreamUrl,
+  LUMISK_GATEWAY_REDIS_URL: redisUrl,
+  LUMISK_GATEWAY_CLIENT_PER_MINUTE: "0",
+});
 
 describe.skipIf(!redisTestsCanRun())("two gateway processes on one Redis", () => {
   let redis: RedisServer;
@@ -33,16 +43,17 @@ describe.skipIf(!redisTestsCanRun())("two gateway processes on one Redis", () =>
         ? { "X-Ratelimit-Limit": "50", "X-Ratelimit-Remaining": "0" }
         : { "X-Ratelimit-Limit": "50", "X-Ratelimit-Remaining": "45" },
     }));
-    const env = {
-      LUMISK_GATEWAY_UNSPLASH_KEY: FAKE_UNSPLASH_KEY,
-      LUMISK_GATEWAY_PEXELS_KEY: FAKE_PEXELS_KEY,
-      LUMISK_GATEWAY_UNSPLASH_UPSTREAM: stub.url,
-      LUMISK_GATEWAY_PEXELS_UPSTREAM: stub.url,
-      LUMISK_GATEWAY_REDIS_URL: redis.url,
-      LUMISK_GATEWAY_CLIENT_PER_MINUTE: "0",
-    };
+    const env = gatewayEnv(stub.url, redis.url);
     [here, there] = await Promise.all([startTestGateway(stub.url, env), startChildGateway(env)]);
   }, 60_000);
+
+  // Each test starts from an empty store: a spent budget must not reach the next test.
+  afterEach(async () => {
+    const client = new Redis(redis.url, { lazyConnect: true });
+    await client.connect();
+    await client.flushall();
+    client.disconnect();
+  });
 
   afterAll(async () => {
     await here?.close();
@@ -75,32 +86,58 @@ describe.skipIf(!redisTestsCanRun())("two gateway processes on one Redis", () =>
   });
 
   it("shares the budget: a spent key found by one stops the other's misses", async () => {
-    await get(`${here.url}${search("spent")}`);
-    const before = stub.calls.length;
-    const refused = await get(`${there.url}${search("unaffordable")}`);
-    expect(refused.status).toBe(403);
-    expect(refused.body.toString()).toBe("Rate Limit Exceeded");
-    expect(refused.headers.get("retry-after")).not.toBeNull();
-    expect(stub.calls.length).toBe(before);
+    // Gateways of their own: each process also remembers the spent key, which no flush undoes.
+    const env = gatewayEnv(stub.url, redis.url);
+    const [one, other] = await Promise.all([
+      startTestGateway(stub.url, env),
+      startTestGateway(stub.url, env),
+    ]);
+    try {
+      await get(`${one.url}${search("spent")}`);
+      const before = stub.calls.length;
+      const refused = await get(`${other.url}${search("unaffordable")}`);
+      expect(refused.status).toBe(403);
+      expect(refused.body.toString()).toBe("Rate Limit Exceeded");
+      expect(refused.headers.get("retry-after")).not.toBeNull();
+      expect(stub.calls.length).toBe(before);
+    } finally {
+      await Promise.all([one.close(), other.close()]);
+    }
   });
 
-  it("keeps the keys out of the other process's output and stops on SIGTERM", async () => {
-    expect((await get(`${there.url}/readyz`)).status).toBe(200);
-    const code = await there.stop();
-    expect(code).toBe(0);
-    const output = there.output();
+  it("keeps the keys out of a child process's output and stops on SIGTERM", async () => {
+    // A child of its own: stopping the shared one would leave the other tests one process short.
+    const own = await startChildGateway(gatewayEnv(stub.url, redis.url));
+    try {
+      expect((await get(`${own.url}/readyz`)).status).toBe(200);
+      expect((await get(`${own.url}${search("output")}`)).status).toBe(200);
+    } finally {
+      expect(await own.stop()).toBe(0);
+    }
+    const output = own.output();
     expect(output).toContain('"msg":"answered"');
     expect(output).not.toContain(FAKE_UNSPLASH_KEY);
     expect(output).not.toContain(FAKE_PEXELS_KEY);
-  });
+  }, 60_000);
 
-  it("says it is not ready once Redis is gone, and still answers from the upstream", async () => {
-    await redis.stop();
-    await expect
-      .poll(async () => (await get(`${here.url}/readyz`)).status, { timeout: 15_000 })
-      .toBe(503);
-    const answer = await get(`${here.url}${search("alone")}`);
-    expect(answer.status).toBe(200);
-    expect(answer.body.toString()).toBe('{"results":["alone"]}');
-  });
+  it("stays ready once Redis is gone, says so in /healthz, and still answers", async () => {
+    // A Redis and a gateway of its own, since this test stops the Redis.
+    const ownRedis = await startRedisServer();
+    const alone = await startTestGateway(stub.url, gatewayEnv(stub.url, ownRedis.url));
+    try {
+      await ownRedis.stop();
+      await expect
+        .poll(async () => JSON.parse((await get(`${alone.url}/healthz`)).body.toString()).status, {
+          timeout: 15_000,
+        })
+        .toBe("degraded");
+      expect((await get(`${alone.url}/readyz`)).status).toBe(200);
+      const answer = await get(`${alone.url}${search("alone")}`);
+      expect(answer.status).toBe(200);
+      expect(answer.body.toString()).toBe('{"results":["alone"]}');
+    } finally {
+      await alone.close();
+      await ownRedis.stop();
+    }
+  }, 60_000);
 });

@@ -1,6 +1,9 @@
 // @vitest-environment node
+import { Agent, request } from "node:http";
+import { connect, type Socket } from "node:net";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
-import { get, getFrom } from "./test/http";
+import { get, getFrom, getRaw } from "./test/http";
 import { JSON_UTF8, type StubUpstream, startStubUpstream } from "./test/stubUpstream";
 import {
   FAKE_PEXELS_KEY,
@@ -63,7 +66,7 @@ describe("forwarding", () => {
 
   it("sends the Pexels key as the whole Authorization value and the encoded text unchanged", async () => {
     await setUp();
-    const term = "caf%C3%A9%20%26%20%23co+x";
+    const term = "caf%C3%A9%20%26%20%23co%2Bx";
     stub.respond({ body: '{"photos":[]}' });
     const answer = await get(`${gateway.url}${pexelsPath(term)}`, PEXELS_AUTH);
     expect(answer.body.toString()).toBe('{"photos":[]}');
@@ -85,7 +88,6 @@ describe("forwarding", () => {
   it.each([
     ["a wrong client id", "/unsplash/search/photos?per_page=30&client_id=wrong&query=popular", {}],
     ["no client id", "/unsplash/search/photos?per_page=30&query=popular", {}],
-    ["a second, wrong client id", `${POPULAR}&client_id=other`, {}],
     ["a real key instead", `/unsplash/search/photos?client_id=${FAKE_UNSPLASH_KEY}&query=x`, {}],
   ])("answers %s with Unsplash's own 401 and calls nobody", async (_case, path, init) => {
     await setUp();
@@ -382,6 +384,36 @@ describe("the server", () => {
     expect(refusals[0]?.msg).toContain("LUMISK_GATEWAY_ALLOWED_ORIGINS");
   });
 
+  it("answers a hit, taken before the router, with the headers the route gives a miss", async () => {
+    await setUp({ LUMISK_GATEWAY_ALLOWED_ORIGINS: "https://app.example" });
+    const ask = async (term: string, origin: string, encoding: string) => {
+      const answer = await getRaw(`${gateway.url}${POPULAR.replace("popular", term)}`, {
+        Origin: origin,
+        "Accept-Encoding": encoding,
+      });
+      const {
+        date,
+        age,
+        connection,
+        "keep-alive": _,
+        "x-lumisk-cache": outcome,
+        ...rest
+      } = answer.headers;
+      return { outcome, headers: rest, body: answer.body.toString("base64") };
+    };
+    for (const [term, origin, encoding] of [
+      ["a", "https://app.example", "gzip"],
+      ["b", "https://app.example", "identity"],
+      ["c", "https://elsewhere.example", "br"],
+    ] as const) {
+      const miss = await ask(term, origin, encoding);
+      const hit = await ask(term, origin, encoding);
+      expect([miss.outcome, hit.outcome]).toEqual(["miss", "hit"]);
+      expect(hit.headers).toEqual(miss.headers);
+      expect(hit.body).toBe(miss.body);
+    }
+  });
+
   it("gives each client address a token bucket for upstream calls and answers an empty one with 429", async () => {
     const clock = fakeClock();
     await setUp(
@@ -438,6 +470,15 @@ describe("the server", () => {
       'lumisk_gateway_upstream_calls_total{service="unsplash",result="200"} 1',
     );
     expect(metrics).toContain("lumisk_gateway_upstream_seconds_bucket");
+    // The client's wait, by outcome, and the in-process cache.
+    expect(metrics).toContain(
+      'lumisk_gateway_answer_seconds_count{service="unsplash",outcome="hit"} 1',
+    );
+    expect(metrics).toMatch(/^lumisk_gateway_cache_entries 1$/m);
+    expect(metrics).toMatch(/^lumisk_gateway_cache_bytes [1-9]\d*$/m);
+    expect(metrics).toMatch(/^lumisk_gateway_cache_evictions 0$/m);
+    expect(metrics).toMatch(/^lumisk_gateway_store_errors_total 0$/m);
+    expect(metrics).toMatch(/^lumisk_gateway_store_up 1$/m);
   });
 });
 
@@ -448,7 +489,12 @@ describe("keys and search texts", () => {
     // An upstream that echoes what it was sent, key and all.
     stub.respond((call) => ({
       status: call.query.includes("fail") ? 500 : 200,
-      body: JSON.stringify({ echo: call.query, auth: call.authorization ?? null }),
+      body: JSON.stringify({
+        results: [],
+        photos: [],
+        echo: call.query,
+        auth: call.authorization ?? null,
+      }),
       headers: { "X-Ratelimit-Remaining": "40", "X-Ratelimit-Limit": "50" },
     }));
     const answers = [
@@ -485,5 +531,178 @@ describe("keys and search texts", () => {
       term: "wat…(17)",
       ms: expect.any(Number),
     });
+  });
+});
+
+describe("tokens only for upstream calls", () => {
+  it("charges one token for 200 concurrent identical misses from one address, and answers all", async () => {
+    await setUp({ LUMISK_GATEWAY_CLIENT_BURST: "2", LUMISK_GATEWAY_CLIENT_PER_MINUTE: "1" });
+    stub.respond({ body: '{"results":[1]}', delayMs: 300 });
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, () => getRaw(`${gateway.url}${POPULAR}`)),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(Array(200).fill(200));
+    expect(stub.calls).toHaveLength(1);
+    // One of the two tokens is left: one more miss goes through, the next does not.
+    expect((await get(`${gateway.url}${POPULAR.replace("popular", "a")}`)).status).toBe(200);
+    expect((await get(`${gateway.url}${POPULAR.replace("popular", "b")}`)).status).toBe(429);
+    // Hits stay free with the bucket empty.
+    expect((await get(`${gateway.url}${POPULAR}`)).status).toBe(200);
+  });
+});
+
+describe("only sound answers are shared", () => {
+  it.each([
+    [
+      "an HTML page",
+      { body: "<html><body>Sign in to the Wi-Fi</body></html>", contentType: "text/html" },
+    ],
+    ["a body cut in half", { body: '{"results":[{"id":"a"},{"id":"b"}]}', cutAfter: 15 }],
+    ["an object without results", { body: '{"errors":["x"]}' }],
+  ])("passes %s on once, never serves it from the store", async (_case, broken) => {
+    const clock = fakeClock();
+    await setUp({}, clock.now);
+    stub.respond(broken);
+    for (let round = 1; round <= 2; round++) {
+      const answer = await get(`${gateway.url}${POPULAR}`);
+      expect(answer.headers.get("x-lumisk-cache")).toBe("passed");
+      expect(answer.headers.get("cache-control")).toBe("no-store");
+      expect(stub.calls).toHaveLength(round);
+    }
+    // Nor does it replace a good answer the gateway holds when that one is revalidated.
+    stub.respond({ body: '{"results":["good"]}' });
+    await get(`${gateway.url}${POPULAR}`);
+    clock.advance(FRESH_MS + STALE_WHILE_REVALIDATE_MS + 1);
+    stub.respond(broken);
+    const stale = await get(`${gateway.url}${POPULAR}`);
+    expect(stale.body.toString()).toBe('{"results":["good"]}');
+    expect(stale.headers.get("x-lumisk-cache")).toBe("stale");
+    clock.advance(FRESH_MS + STALE_WHILE_REVALIDATE_MS + 1);
+    expect((await get(`${gateway.url}${POPULAR}`)).body.toString()).toBe('{"results":["good"]}');
+  });
+});
+
+describe("compressed answers", () => {
+  it("sends identity, gzip and brotli copies of the same bytes, each with its own ETag", async () => {
+    await setUp();
+    const body = Buffer.from(
+      JSON.stringify({ results: Array.from({ length: 50 }, (_, i) => ({ id: i, x: "café" })) }),
+    );
+    stub.respond({ body });
+    const url = `${gateway.url}${POPULAR}`;
+    const asked = await Promise.all(
+      ["identity", "gzip", "gzip, deflate, br", "br;q=0.5, gzip;q=0.8", "*;q=0"].map((accept) =>
+        getRaw(url, { "Accept-Encoding": accept }),
+      ),
+    );
+    expect(stub.calls).toHaveLength(1);
+    const encodings = asked.map((answer) => answer.headers["content-encoding"] ?? "identity");
+    expect(encodings).toEqual(["identity", "gzip", "br", "gzip", "identity"]);
+    const decoded = asked.map((answer, i) =>
+      encodings[i] === "br"
+        ? brotliDecompressSync(answer.body)
+        : encodings[i] === "gzip"
+          ? gunzipSync(answer.body)
+          : answer.body,
+    );
+    for (const bytes of decoded) expect(bytes.equals(body)).toBe(true);
+    expect(asked[2]?.body.length).toBeLessThan(body.length / 3);
+    for (const answer of asked) expect(answer.headers.vary).toBe("Origin, Accept-Encoding");
+    const etags = asked.slice(0, 3).map((answer) => String(answer.headers.etag));
+    expect(new Set(etags).size).toBe(3);
+    // A validator matches only its own representation.
+    const gzipAgain = await getRaw(url, {
+      "Accept-Encoding": "gzip",
+      "If-None-Match": etags[1] ?? "",
+    });
+    expect(gzipAgain.status).toBe(304);
+    const identityWithGzipTag = await getRaw(url, { "If-None-Match": etags[1] ?? "" });
+    expect(identityWithGzipTag.status).toBe(200);
+  });
+});
+
+describe("every wait has a limit", () => {
+  it("ends a dripping upstream body at the time limit, for the leader and those who joined", async () => {
+    await setUp({ LUMISK_GATEWAY_TIMEOUT_S: "1" });
+    stub.respond({ body: '{"results":["a slow drip of bytes"]}', dripMs: 400 });
+    const started = performance.now();
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => get(`${gateway.url}${POPULAR}`)),
+    );
+    const seconds = (performance.now() - started) / 1000;
+    expect(answers.map((answer) => answer.status)).toEqual([504, 504, 504, 504, 504]);
+    expect(stub.calls).toHaveLength(1);
+    // The whole body would take 15 s; the limit is 1 s (leave room for a busy machine).
+    expect(seconds).toBeLessThan(8);
+  });
+
+  it("closes 2,000 slow-drip connections at the header limit while answering a normal request", async () => {
+    stub = await startStubUpstream();
+    opened.push(stub);
+    const headersMs = 1500;
+    gateway = await startTestGateway(stub.url, {}, { limits: { headersMs, checkEveryMs: 250 } });
+    opened.push(gateway);
+    const { port } = new URL(gateway.url);
+    const sockets: Socket[] = [];
+    const closedAfter: number[] = [];
+    const opening = performance.now();
+    await Promise.all(
+      Array.from(
+        { length: 2000 },
+        () =>
+          new Promise<void>((resolve, reject) => {
+            const socket = connect(Number(port), "127.0.0.1", () => {
+              socket.write("GET /healthz HTTP/1.1\r\nHost: x\r\n");
+              resolve();
+            });
+            socket.on("error", () => {});
+            socket.once("close", () => closedAfter.push(performance.now() - opening));
+            socket.once("error", reject);
+            sockets.push(socket);
+          }),
+      ),
+    );
+    const drip = setInterval(() => {
+      for (const socket of sockets) if (!socket.destroyed) socket.write("X-Drip: 1\r\n");
+    }, 300);
+    try {
+      expect((await get(`${gateway.url}/healthz`)).status).toBe(200);
+      await expect.poll(() => closedAfter.length, { timeout: 20_000 }).toBe(2000);
+    } finally {
+      clearInterval(drip);
+      for (const socket of sockets) socket.destroy();
+    }
+    // Closed by the header limit, not by some minute-long default: all within a few seconds.
+    expect(Math.max(...closedAfter)).toBeLessThan(headersMs + 8000);
+  });
+
+  it("drains an answer under way on stop, then lets its kept-alive connection go", async () => {
+    stub = await startStubUpstream({ body: '{"results":[]}', delayMs: 500 });
+    opened.push(stub);
+    // A long keep-alive, so a connection left open would hold the stop far past the bound below.
+    gateway = await startTestGateway(stub.url, {}, { limits: { keepAliveMs: 30_000 } });
+    opened.push(gateway);
+    const agent = new Agent({ keepAlive: true });
+    const answered = new Promise<{ status: number; connection: string | undefined }>(
+      (resolve, reject) => {
+        request(`${gateway.url}${POPULAR}`, { agent }, (response) => {
+          response.resume();
+          response.on("end", () =>
+            resolve({ status: response.statusCode ?? 0, connection: response.headers.connection }),
+          );
+        })
+          .on("error", reject)
+          .end();
+      },
+    );
+    await expect.poll(() => stub.calls.length).toBe(1);
+    opened.splice(opened.indexOf(gateway), 1);
+    const started = performance.now();
+    await gateway.close();
+    const stoppedMs = performance.now() - started;
+    expect(await answered).toEqual({ status: 200, connection: "close" });
+    agent.destroy();
+    // Not held open for the keep-alive time by a connection that fell idle after closing.
+    expect(stoppedMs).toBeLessThan(15_000);
   });
 });

@@ -10,24 +10,25 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from "fastify";
+import {
+  createLimitedServer,
+  DEFAULT_SERVER_LIMITS,
+  type ServerLimits,
+} from "../scripts/http/limitedServer";
 import { ClientLimiter } from "./clientLimiter";
+import { fastHits } from "./fastHits";
 import { createLogger, type LogSink } from "./log";
 import { type CacheOutcome, GatewayMetrics } from "./metrics";
 import { PhotoProxy, type ProxyAnswer, toProxyAnswer } from "./photoProxy";
 import type { CacheWindows } from "./policy/freshness";
+import { freshnessOf, retentionMs } from "./policy/freshness";
 import { firstSight, refusesOrigin } from "./policy/origins";
-import {
-  parseQuery,
-  ROUTES,
-  SERVICES,
-  type ServiceName,
-  splitTarget,
-  termForLog,
-} from "./policy/request";
+import { ROUTES, SERVICES, type ServiceName, splitTarget, termForLog } from "./policy/request";
 import { ALLOWED_METHODS, errorAnswer, serviceOfPath } from "./policy/serviceErrors";
 import { type GatewaySettings, SETTINGS } from "./settings";
 import { MemoryStore } from "./store/memoryStore";
 import { RedisStore } from "./store/redisStore";
+import { TieredStore } from "./store/tieredStore";
 import type { GatewayStore } from "./store/types";
 import type { FetchFunction } from "./upstream";
 
@@ -38,6 +39,8 @@ const MAX_HEADER_BYTES = 32 * 1024;
 const METHODS = new Set(ALLOWED_METHODS.split(", "));
 /** A Redis lock outlives the upstream's time limit by this much. */
 const LOCK_MARGIN_MS = 5000;
+/** The longest a stop waits for answers under way before it closes every connection. */
+const DRAIN_MS = 10_000;
 
 export interface GatewayOptions {
   /** The clock for freshness, budgets and buckets; defaults to `Date.now`. */
@@ -47,6 +50,8 @@ export interface GatewayOptions {
   readonly logSink?: LogSink;
   /** Process metrics (memory, event loop) on /metrics; on unless turned off. */
   readonly processMetrics?: boolean;
+  /** The connection limits; the project's servers' defaults unless a test shortens them. */
+  readonly limits?: Partial<ServerLimits>;
 }
 
 export interface RunningGateway {
@@ -58,6 +63,7 @@ export interface RunningGateway {
   close(): Promise<void>;
 }
 
+/** A start that cannot succeed as configured, with a message for the operator. */
 export class GatewayStartError extends Error {
   override name = "GatewayStartError";
 }
@@ -76,21 +82,24 @@ export function cacheWindows(settings: GatewaySettings): CacheWindows {
   };
 }
 
-async function openStore(
+function openStore(
   settings: GatewaySettings,
-  warn: (error: unknown) => void,
-): Promise<GatewayStore> {
+  clock: () => number,
+  events: { error: (error: unknown) => void; stateChange: (up: boolean) => void },
+): GatewayStore {
   if (!settings.redisUrl) return new MemoryStore(settings.cacheBytes);
-  try {
-    return await RedisStore.connect({
+  const windows = cacheWindows(settings);
+  return new TieredStore({
+    shared: new RedisStore({
       url: settings.redisUrl,
       lockTtlMs: settings.upstreamTimeoutMs + LOCK_MARGIN_MS,
-      onError: warn,
-    });
-  } catch {
-    // Not the URL: it may carry a password.
-    throw new GatewayStartError("Cannot reach Redis at LUMISK_GATEWAY_REDIS_URL");
-  }
+      onError: events.error,
+      onStateChange: events.stateChange,
+    }),
+    localBytes: settings.cacheBytes,
+    isFresh: (answer) => freshnessOf(answer.storedAt, clock(), windows) === "fresh",
+    retentionMs: retentionMs(windows),
+  });
 }
 
 /** Trusts the nearest `hops` proxies, as a hop count in X-Forwarded-For. */
@@ -111,13 +120,31 @@ export async function startGateway(
   const secrets = SERVICES.map((service) => settings.services[service].key ?? "");
   const { logger, flush } = createLogger(settings.logLevel, secrets, options.logSink);
   let lastStoreWarning = 0;
-  const store = await openStore(settings, (error) => {
-    // Redis errors come in bursts while it is away: one line in ten seconds is enough.
-    if (Date.now() - lastStoreWarning < 10_000) return;
-    lastStoreWarning = Date.now();
-    logger.warn({ error: error instanceof Error ? error.message : String(error) }, "store error");
+  const metrics = new GatewayMetrics({
+    processMetrics: options.processMetrics,
+    // Read when scraped, once the store below exists.
+    cacheUsage: () => store.usage(),
+    storeUp: () => store.state() !== "degraded",
   });
-  const metrics = new GatewayMetrics({ processMetrics: options.processMetrics });
+  const store = openStore(settings, clock, {
+    error(error) {
+      metrics.storeError();
+      // Redis errors come in bursts while it is away: one line in ten seconds is enough.
+      if (Date.now() - lastStoreWarning < 10_000) return;
+      lastStoreWarning = Date.now();
+      logger.warn({ error: error instanceof Error ? error.message : String(error) }, "store error");
+    },
+    stateChange(up) {
+      metrics.storeState(up);
+      if (up) logger.info({ store: "redis" }, "shared store reachable");
+      else {
+        logger.warn(
+          { store: "redis" },
+          "shared store unreachable: answering from this process, budget on its own share",
+        );
+      }
+    },
+  });
   const proxy = new PhotoProxy({
     services: settings.services,
     clientId: settings.clientId,
@@ -135,6 +162,36 @@ export async function startGateway(
     refillPerSecond: settings.clientPerMinute / 60,
   });
   const served = new WeakMap<FastifyRequest, Served>();
+  const limits = { ...DEFAULT_SERVER_LIMITS, ...options.limits };
+  let closing = false;
+
+  const origins = settings.allowedOrigins.includes("*") ? "*" : [...settings.allowedOrigins];
+  const reportRefusal = firstSight();
+  /** Logs the first request from each refused origin, hit or not. */
+  const noteOrigin = (origin: string | string[] | undefined) => {
+    if (
+      typeof origin === "string" &&
+      refusesOrigin(origin, settings.allowedOrigins) &&
+      reportRefusal(origin)
+    ) {
+      // Without this line a page served from another port just never gets an answer.
+      logger.warn(
+        { origin, allowed: settings.allowedOrigins },
+        `refused origin: its pages get no answers (CORS); add it to ${SETTINGS.allowedOrigins.name} to allow it`,
+      );
+    }
+  };
+  const exposedHeaders = ["ETag", "Age", "Retry-After", "X-Lumisk-Cache"];
+  const hit = fastHits({
+    proxy,
+    logger,
+    metrics,
+    maxUrlBytes: MAX_URL_BYTES,
+    allowOrigin: (origin) =>
+      origins === "*" ? "*" : origin !== undefined && origins.includes(origin) ? origin : undefined,
+    exposedHeaders: exposedHeaders.join(", "),
+    closing: () => closing,
+  });
 
   const app = Fastify({
     loggerInstance: logger,
@@ -145,7 +202,19 @@ export async function startGateway(
       typeof settings.trustProxy === "number"
         ? trustHops(settings.trustProxy)
         : settings.trustProxy,
-    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    // The project's server with its limits on slow clients; fresh hits are answered before
+    // Fastify sees them.
+    serverFactory: (handler) =>
+      createLimitedServer(
+        (request, response) => {
+          noteOrigin(request.headers.origin);
+          if (!hit(request, response)) handler(request, response);
+        },
+        {
+          limits: { ...limits, maxHeaderBytes: MAX_HEADER_BYTES },
+          onError: (error) => logger.error({ error: String(error) }, "failed"),
+        },
+      ),
     // The routes read the raw query string; nothing needs it parsed.
     routerOptions: { querystringParser: () => ({}) },
     return503OnClosing: true,
@@ -165,23 +234,6 @@ export async function startGateway(
     send(reply, toProxyAnswer(errorAnswer(refused, serviceOfPath(splitTarget(url).path))));
   });
 
-  const reportRefusal = firstSight();
-  app.addHook("onRequest", (request, _reply, done) => {
-    const { origin } = request.headers;
-    if (
-      origin !== undefined &&
-      refusesOrigin(origin, settings.allowedOrigins) &&
-      reportRefusal(origin)
-    ) {
-      // Without this line a page served from another port just never gets an answer.
-      logger.warn(
-        { origin, allowed: settings.allowedOrigins },
-        `refused origin: its pages get no answers (CORS); add it to ${SETTINGS.allowedOrigins.name} to allow it`,
-      );
-    }
-    done();
-  });
-
   app.addHook("onResponse", (request, reply, done) => {
     const path = splitTarget(request.raw.url ?? "/").path;
     const fields = {
@@ -194,14 +246,24 @@ export async function startGateway(
     const quiet = path === "/healthz" || path === "/readyz" || path === "/metrics";
     if (quiet) logger.debug(fields, "answered");
     else logger.info(fields, "answered");
+    const record = served.get(request);
+    if (record?.service && record.outcome) {
+      metrics.answerTime(record.service, record.outcome, reply.elapsedTime / 1000);
+    }
     done();
   });
 
+  // Once stopping, every answer ends its connection, so kept-alive clients let go.
+  app.addHook("onSend", (_request, reply, payload, done) => {
+    if (closing) reply.header("Connection", "close");
+    done(null, payload);
+  });
+
   await app.register(cors, {
-    origin: settings.allowedOrigins.includes("*") ? "*" : [...settings.allowedOrigins],
+    origin: origins,
     methods: ALLOWED_METHODS.split(", "),
     allowedHeaders: ["Authorization"],
-    exposedHeaders: ["ETag", "Age", "Retry-After", "X-Lumisk-Cache"],
+    exposedHeaders,
     maxAge: 86_400,
     // A plain OPTIONS (no preflight headers) is answered too, instead of a 400.
     strictPreflight: false,
@@ -210,8 +272,7 @@ export async function startGateway(
   for (const service of SERVICES) {
     app.get(ROUTES[service].route, async (request, reply) => {
       const { query } = splitTarget(request.raw.url ?? "");
-      const parameters = parseQuery(query);
-      const record: Served = { service, term: termForLog(parameters) };
+      const record: Served = { service };
       served.set(request, record);
       const header = (name: string) => {
         const value = request.headers[name];
@@ -220,9 +281,12 @@ export async function startGateway(
       const answer = await proxy.answer({
         service,
         query,
-        parameters,
         authorization: header("authorization"),
         ifNoneMatch: header("if-none-match"),
+        acceptEncoding: header("accept-encoding"),
+        onSearch: (search) => {
+          record.term = termForLog(search.term);
+        },
         chargeClient: () => limiter.take(request.ip, clock()),
       });
       record.outcome = answer.outcome;
@@ -230,16 +294,24 @@ export async function startGateway(
     });
   }
 
-  app.get("/healthz", async (_request, reply) =>
-    reply.header("Cache-Control", "no-store").send({ status: "ok" }),
-  );
-  app.get("/readyz", async (_request, reply) => {
-    const ready = await store.ready();
+  // Degradation shows here, not in readiness: without Redis each process still answers.
+  app.get("/healthz", async (_request, reply) => {
+    const state = store.state();
     return reply
-      .code(ready ? 200 : 503)
       .header("Cache-Control", "no-store")
-      .send({ status: ready ? "ready" : "store unreachable" });
+      .send(
+        state === "degraded"
+          ? { status: "degraded", store: "shared store unreachable: answering on its own" }
+          : { status: "ok", store: state },
+      );
   });
+  // Ready while it can answer: a shared Redis going away must not take every instance out.
+  app.get("/readyz", async (_request, reply) =>
+    reply
+      .code(closing ? 503 : 200)
+      .header("Cache-Control", "no-store")
+      .send({ status: closing ? "stopping" : "ready" }),
+  );
   app.get("/metrics", async (_request, reply) =>
     reply
       .header("Content-Type", metrics.registry.contentType)
@@ -271,6 +343,11 @@ export async function startGateway(
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     await store.close();
+    if ((error as { code?: unknown }).code === "EADDRINUSE") {
+      throw new GatewayStartError(
+        `port ${settings.port} is busy: pass --port N or set LUMISK_GATEWAY_PORT`,
+      );
+    }
     throw error;
   }
   const { port } = app.server.address() as AddressInfo;
@@ -289,7 +366,16 @@ export async function startGateway(
     proxy,
     metrics,
     async close() {
-      await app.close();
+      closing = true;
+      // Idle connections close with the server; those under way carry `Connection: close` on
+      // their answer (above), so none lingers for the keep-alive time; a stuck one is cut.
+      const server = app.server;
+      const force = setTimeout(() => server.closeAllConnections(), DRAIN_MS);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(force);
+      }
       await proxy.idle();
       await store.close();
       flush();

@@ -6,6 +6,7 @@ import {
   helpText,
   parseGatewaySettings,
   SETTINGS,
+  unknownSettingNames,
 } from "./settings";
 
 const UNSPLASH_KEY = "Gw-UnsplashKey-0123456789abcdefghijklmnopq";
@@ -109,6 +110,11 @@ describe("parseGatewaySettings", () => {
     ],
     [{ ...KEYS, LUMISK_GATEWAY_LOG_LEVEL: "loud" }, "LUMISK_GATEWAY_LOG_LEVEL must be one of"],
     [{ ...KEYS, LUMISK_GATEWAY_PORT: "70000" }, "LUMISK_GATEWAY_PORT must be"],
+    [
+      { ...KEYS, LUMISK_GATEWAY_TRUST_PROXY: "yes" },
+      'LUMISK_GATEWAY_TRUST_PROXY must be true, false, a hop count, or comma-separated proxy addresses or ranges (10.0.0.1, 10.0.0.0/8, loopback), not "yes"',
+    ],
+    [{ ...KEYS, LUMISK_GATEWAY_TRUST_PROXY: "10.0.0.1, 10.0.0.0/33" }, 'not "10.0.0.0/33"'],
   ])("rejects %o naming the setting", (env, message) => {
     const parse = () => parseGatewaySettings(env);
     expect(parse).toThrow(GatewaySettingsError);
@@ -146,5 +152,32 @@ describe("helpText", () => {
       expect(text).toContain(`(default: ${setting.fallback})`);
     }
     expect(text).toContain("--port N");
+  });
+});
+
+describe("trust proxy and unknown names", () => {
+  it.each<[string, unknown]>([
+    ["2", 2],
+    ["true", true],
+    [
+      "10.0.0.1, 10.0.0.0/8,::1,fd00::/8, loopback",
+      ["10.0.0.1", "10.0.0.0/8", "::1", "fd00::/8", "loopback"],
+    ],
+  ])("reads LUMISK_GATEWAY_TRUST_PROXY=%s", (value, expected) => {
+    expect(parseGatewaySettings({ ...KEYS, LUMISK_GATEWAY_TRUST_PROXY: value }).trustProxy).toEqual(
+      expected,
+    );
+  });
+
+  it("names the LUMISK_GATEWAY_ names that are no setting", () => {
+    expect(
+      unknownSettingNames({
+        ...KEYS,
+        LUMISK_GATEWAY_FRESH: "60",
+        LUMISK_GATEWAY_FRESH_S: "60",
+        LUMISK_GATEWAY_REDISURL: "redis://x",
+        LUMISK_UNSPLASH_BASE_URL: "http://x",
+      }),
+    ).toEqual(["LUMISK_GATEWAY_FRESH", "LUMISK_GATEWAY_REDISURL"]);
   });
 });

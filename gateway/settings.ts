@@ -3,6 +3,7 @@
  * checked, and turned into one typed object. A bad value stops the start with a message that
  * names the setting; a key's value is never quoted.
  */
+import { isIP } from "node:net";
 // With its extension: vite.config.ts reads this module through Vite's config loader.
 import { parseBaseUrl, ServiceConfigError } from "../src/api/serviceConfig.ts";
 import type { ServiceName } from "./policy/request";
@@ -92,7 +93,7 @@ export const SETTINGS = {
   },
   cacheMb: {
     name: "LUMISK_GATEWAY_CACHE_MB",
-    meaning: "size of the in-process cache, in MiB",
+    meaning: "size of the in-process cache (in front of Redis when there is one), in MiB",
     fallback: "64",
   },
   redisUrl: {
@@ -122,12 +123,13 @@ export const SETTINGS = {
   },
   timeoutS: {
     name: "LUMISK_GATEWAY_TIMEOUT_S",
-    meaning: "seconds to wait for the upstream",
+    meaning: "seconds to wait for the upstream's whole answer, body included",
     fallback: "10",
   },
   trustProxy: {
     name: "LUMISK_GATEWAY_TRUST_PROXY",
-    meaning: "take the client address from X-Forwarded-For: true, a hop count or addresses",
+    meaning:
+      "take the client address from X-Forwarded-For: true, a hop count, or addresses and ranges (10.0.0.0/8, loopback)",
     fallback: "false",
   },
   host: {
@@ -218,15 +220,46 @@ function origins(env: Environment): string[] {
   return list;
 }
 
+/** The names Fastify's proxy check knows for address ranges. */
+const PROXY_RANGES = ["loopback", "linklocal", "uniquelocal"];
+
+function isProxyAddress(text: string): boolean {
+  if (PROXY_RANGES.includes(text)) return true;
+  const [address = "", bits, ...rest] = text.split("/");
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
 function trustProxy(env: Environment): TrustProxy {
-  const text = read(env, SETTINGS.trustProxy) ?? "false";
+  const setting = SETTINGS.trustProxy;
+  const text = read(env, setting) ?? "false";
   if (text === "false") return false;
   if (text === "true") return true;
   if (/^\d+$/.test(text)) return Number(text);
-  return text
+  const list = text
     .split(",")
     .map((address) => address.trim())
     .filter(Boolean);
+  const wrong = list.find((address) => !isProxyAddress(address));
+  if (wrong !== undefined || list.length === 0) {
+    throw new GatewaySettingsError(
+      `${setting.name} must be true, false, a hop count, or comma-separated proxy addresses or ranges (10.0.0.1, 10.0.0.0/8, loopback), not "${wrong ?? text}"`,
+    );
+  }
+  return list;
+}
+
+/**
+ * `LUMISK_GATEWAY_*` names that are no setting, most likely misspelt ones: the gateway would
+ * otherwise run on a default the operator meant to change.
+ */
+export function unknownSettingNames(env: Environment): string[] {
+  const known = new Set<string>(Object.values(SETTINGS).map((setting) => setting.name));
+  return Object.keys(env)
+    .filter((name) => name.startsWith("LUMISK_GATEWAY_") && !known.has(name))
+    .sort();
 }
 
 function redisUrl(env: Environment): string | undefined {

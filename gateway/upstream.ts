@@ -47,19 +47,36 @@ async function readBody(response: Response): Promise<Buffer | undefined> {
   return Buffer.concat(chunks);
 }
 
+class Deadline extends Error {
+  override name = "TimeoutError";
+}
+
+/**
+ * One call, headers and body, within `timeoutMs`: a timer of its own aborts the request, and the
+ * call ends at the limit even if the body's stream were slow to notice the abort.
+ */
 export async function callUpstream(
   url: string,
   headers: Readonly<Record<string, string>>,
   timeoutMs: number,
   fetchFunction: FetchFunction = fetch,
 ): Promise<UpstreamOutcome> {
-  try {
+  const controller = new AbortController();
+  let timer: NodeJS.Timeout | undefined;
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      const error = new Deadline("the upstream took too long");
+      controller.abort(error);
+      reject(error);
+    }, timeoutMs);
+  });
+  const call = async (): Promise<UpstreamOutcome> => {
     const response = await fetchFunction(url, {
       method: "GET",
       headers,
       // A redirect could carry the key elsewhere; the search APIs never send one.
       redirect: "error",
-      signal: AbortSignal.timeout(timeoutMs),
+      signal: controller.signal,
     });
     const body = await readBody(response);
     if (body === undefined) return { kind: "unreachable", code: "EBODYTOOLARGE" };
@@ -76,8 +93,15 @@ export async function callUpstream(
         retryAfter: header("retry-after"),
       },
     };
+  };
+  try {
+    return await Promise.race([call(), deadline]);
   } catch (error) {
-    if (isTimeout(error)) return { kind: "timeout" };
+    if (isTimeout(error) || controller.signal.aborted) return { kind: "timeout" };
     return { kind: "unreachable", code: errorCode(error) };
+  } finally {
+    clearTimeout(timer);
+    // The losing side of the race must not report an unhandled rejection.
+    deadline.catch(() => {});
   }
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import {
+  BARE_RATE_LIMIT_MS,
   type Budget,
   budgetAfterAnswer,
   budgetAfterFailure,
@@ -9,6 +10,8 @@ import {
   coolDownMs,
   DEFAULT_WINDOW_MS,
   decideUpstreamCall,
+  outageBudget,
+  outageFloor,
   type RateLimitHeaders,
   UNKNOWN_BUDGET,
 } from "./budget";
@@ -60,6 +63,13 @@ describe("budgetAfterAnswer", () => {
       { remaining: 0, resetAt: NOW + 90_000 },
     ],
     [
+      "a bare 429 locks out for a minute, then the next miss probes",
+      { remaining: 30, limit: 50, failures: 0 },
+      429,
+      NO_HEADERS,
+      { remaining: 0, limit: 50, resetAt: NOW + BARE_RATE_LIMIT_MS },
+    ],
+    [
       "garbage in the headers is ignored",
       UNKNOWN_BUDGET,
       200,
@@ -83,6 +93,23 @@ describe("budgetAfterAnswer", () => {
   ])("%s", (_case, previous, status, rateLimit, expected) => {
     expect(budgetAfterAnswer(previous, status, rateLimit, NOW)).toMatchObject(expected);
   });
+
+  it.each([
+    [5, 2, 3],
+    [1, 4, 0],
+  ])(
+    "takes calls still under way off a report: %i left, %i unanswered → %i",
+    (left, unanswered, expected) => {
+      const budget = budgetAfterAnswer(
+        UNKNOWN_BUDGET,
+        200,
+        headers({ remaining: String(left) }),
+        NOW,
+        unanswered,
+      );
+      expect(budget.remaining).toBe(expected);
+    },
+  );
 });
 
 describe("failures and spending", () => {
@@ -142,5 +169,22 @@ describe("decideUpstreamCall", () => {
     const budget = { remaining: 1, resetAt: NOW + 1000, failures: 0 };
     expect(decideUpstreamCall(budget, "refresh", 10, NOW).call).toBe(true);
     expect(decideUpstreamCall({ ...budget, limit: 100 }, "refresh", 0, NOW).call).toBe(true);
+  });
+});
+
+describe("the budget in an outage of the shared store", () => {
+  it.each<[string, number | undefined, number, number | undefined, number | undefined]>([
+    // last reported remaining, processes, local remaining now, what this process may still spend
+    ["one process may spend all that was reported", 40, 1, 40, 40],
+    ["four share 40: ten each", 40, 4, 40, 10],
+    ["after spending 7 of its 10, three are left", 40, 4, 33, 3],
+    ["its share spent, it stops", 40, 4, 30, 0],
+    ["a share rounds down, never up", 10, 3, 10, 3],
+    ["less left than processes: a share of nothing", 2, 4, 2, 0],
+    ["nothing reported: nothing to share", undefined, 4, undefined, undefined],
+  ])("%s", (_case, reported, processes, local, expected) => {
+    const floor = outageFloor(reported, processes);
+    const budget = outageBudget({ remaining: local, failures: 0 }, floor);
+    expect(budget.remaining).toBe(expected);
   });
 });

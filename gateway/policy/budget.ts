@@ -25,6 +25,12 @@ export const UNKNOWN_BUDGET: Budget = Object.freeze({ failures: 0 });
 /** Both services count calls per hour; Unsplash does not say when its hour ends. */
 export const DEFAULT_WINDOW_MS = 3_600_000;
 
+/**
+ * A 429 that says neither when its window ends nor when to retry locks misses out this long, then
+ * the next miss probes: an hour would be a guess that shuts a service off for nothing.
+ */
+export const BARE_RATE_LIMIT_MS = 60_000;
+
 /** The first back-off after a failure; it doubles with each failure in a row. */
 export const FIRST_COOL_DOWN_MS = 30_000;
 /** The longest back-off, so a recovered service is noticed within minutes. */
@@ -51,12 +57,17 @@ function resetTime(text: string | null, now: number): number | undefined {
   return value > 1_000_000_000 ? value * 1000 : now + value * 1000;
 }
 
-/** The budget after an upstream answer (any status) with these headers. */
+/**
+ * The budget after an upstream answer (any status) with these headers. `unanswered` other calls
+ * were under way when it came: the count it reports may not include them yet, so they are taken
+ * off, lest several answers arriving together each hand out what the others already spent.
+ */
 export function budgetAfterAnswer(
   previous: Budget,
   status: number,
   headers: RateLimitHeaders,
   now: number,
+  unanswered = 0,
 ): Budget {
   const failed = status >= 500;
   const health = failed
@@ -67,7 +78,7 @@ export function budgetAfterAnswer(
   let resetAt = resetTime(headers.reset, now);
   if (status === 429) {
     remaining ??= 0;
-    resetAt ??= resetTime(headers.retryAfter, now);
+    resetAt ??= resetTime(headers.retryAfter, now) ?? now + BARE_RATE_LIMIT_MS;
   }
   if (remaining === undefined) {
     return {
@@ -79,7 +90,7 @@ export function budgetAfterAnswer(
     };
   }
   return {
-    remaining,
+    remaining: Math.max(0, remaining - unanswered),
     limit,
     resetAt: resetAt ?? now + DEFAULT_WINDOW_MS,
     failures: health.failures,
@@ -145,4 +156,20 @@ export function decideUpstreamCall(
     return { call: false, reason: "cooling", retryAfterS: secondsUntil(budget.coolingUntil, now) };
   }
   return { call: true };
+}
+
+/**
+ * While the shared budget cannot be read or written, each of `processes` gateways may spend only
+ * its share of what the upstream last reported, so together they never call past it. The
+ * result is the local `remaining` at which this process stops; `undefined` when none was reported.
+ */
+export function outageFloor(remaining: number | undefined, processes: number): number | undefined {
+  if (remaining === undefined) return undefined;
+  return remaining - Math.floor(remaining / Math.max(1, processes));
+}
+
+/** The budget a process decides on in an outage: its own account, spendable down to the floor. */
+export function outageBudget(local: Budget, floor: number | undefined): Budget {
+  if (floor === undefined || local.remaining === undefined) return local;
+  return { ...local, remaining: Math.max(0, local.remaining - floor) };
 }

@@ -14,6 +14,7 @@ export interface ErrorAnswer {
 }
 
 export type GatewayError =
+  | "badParameters"
   | "badClientId"
   | "clientLimited"
   | "budgetExhausted"
@@ -25,6 +26,7 @@ export type GatewayError =
   | "uriTooLong";
 
 const STATUS: Record<GatewayError, number> = {
+  badParameters: 400,
   badClientId: 401,
   clientLimited: 429,
   // Pexels answers an exhausted key with 429; Unsplash with 403 (below).
@@ -38,6 +40,7 @@ const STATUS: Record<GatewayError, number> = {
 };
 
 const MESSAGE: Record<GatewayError, string> = {
+  badParameters: "Only per_page, client_id and query are accepted, each once",
   badClientId: "OAuth error: The access token is invalid",
   clientLimited: "Too many requests from this address",
   budgetExhausted: "Rate Limit Exceeded",
@@ -50,6 +53,7 @@ const MESSAGE: Record<GatewayError, string> = {
 };
 
 const PEXELS_CODE: Record<number, string> = {
+  400: "Bad Request",
   401: "Unauthorized",
   404: "Not Found",
   405: "Method Not Allowed",
@@ -95,10 +99,12 @@ export function errorAnswer(
   }
   const status = STATUS[error];
   if (service === "pexels") {
+    const text =
+      error === "badParameters" ? "Only query, per_page and page are accepted, each once" : message;
     return {
       status,
       contentType: JSON_TYPE,
-      body: json({ status, code: PEXELS_CODE[status] ?? "Error", error: message }),
+      body: json({ status, code: PEXELS_CODE[status] ?? "Error", error: text }),
       ...extras,
     };
   }

@@ -4,6 +4,8 @@ import { MemoryStore } from "./memoryStore";
 import type { FlightResult, StoredAnswer } from "./types";
 
 const answer = (bytes: number, storedAt = 0): StoredAnswer => ({
+  gzip: Buffer.alloc(0),
+  br: Buffer.alloc(0),
   status: 200,
   contentType: "application/json",
   body: Buffer.alloc(bytes, 0x20),

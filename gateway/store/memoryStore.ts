@@ -1,22 +1,80 @@
 import { LRUCache } from "lru-cache";
 import { type Budget, UNKNOWN_BUDGET } from "../policy/budget";
 import type { ServiceName } from "../policy/request";
-import type { FlightMode, FlightResult, GatewayStore, StoredAnswer } from "./types";
+import {
+  answerBytes,
+  type FlightMode,
+  type FlightResult,
+  type GatewayStore,
+  type StoredAnswer,
+  type StoreState,
+} from "./types";
 
-/** Bytes counted for an entry beyond its body: key, headers and bookkeeping. */
-const ENTRY_OVERHEAD_BYTES = 512;
-
-/** The embedded store: answers in an LRU bounded in bytes, flights and budgets in maps. */
-export class MemoryStore implements GatewayStore {
+/** Answers in an LRU bounded in bytes: the whole store of one process, or the first tier. */
+export class AnswerCache {
   readonly #answers: LRUCache<string, StoredAnswer>;
-  readonly #flights = new Map<string, Promise<FlightResult>>();
-  readonly #budgets = new Map<ServiceName, Budget>();
+  #evictions = 0;
 
   constructor(maxBytes: number) {
     this.#answers = new LRUCache<string, StoredAnswer>({
       maxSize: maxBytes,
-      sizeCalculation: (answer, key) => answer.body.length + key.length * 2 + ENTRY_OVERHEAD_BYTES,
+      sizeCalculation: answerBytes,
+      dispose: (_answer, _key, reason) => {
+        if (reason === "evict") this.#evictions++;
+      },
     });
+  }
+
+  get(key: string): StoredAnswer | undefined {
+    return this.#answers.get(key);
+  }
+
+  set(key: string, answer: StoredAnswer, ttlMs: number): void {
+    this.#answers.set(key, answer, { ttl: ttlMs });
+  }
+
+  usage() {
+    return {
+      entries: this.#answers.size,
+      bytes: this.#answers.calculatedSize,
+      evictions: this.#evictions,
+    };
+  }
+
+  clear(): void {
+    this.#answers.clear();
+  }
+}
+
+/** One flight per key in this process. */
+export class LocalFlights {
+  readonly #flights = new Map<string, Promise<FlightResult>>();
+
+  run(
+    key: string,
+    work: () => Promise<FlightResult>,
+    mode: FlightMode,
+  ): Promise<FlightResult | undefined> {
+    const running = this.#flights.get(key);
+    if (running) return mode === "join" ? running : Promise.resolve(undefined);
+    const started = work().finally(() => this.#flights.delete(key));
+    this.#flights.set(key, started);
+    return started;
+  }
+}
+
+/** The embedded store: answers in an LRU bounded in bytes, flights and budgets in maps. */
+export class MemoryStore implements GatewayStore {
+  readonly #answers: AnswerCache;
+  readonly #flights = new LocalFlights();
+  readonly #budgets = new Map<ServiceName, Budget>();
+
+  constructor(maxBytes: number) {
+    this.#answers = new AnswerCache(maxBytes);
+  }
+
+  peek(key: string): StoredAnswer | undefined {
+    return this.#answers.get(key);
   }
 
   async get(key: string): Promise<StoredAnswer | undefined> {
@@ -24,19 +82,15 @@ export class MemoryStore implements GatewayStore {
   }
 
   async put(key: string, answer: StoredAnswer, ttlMs: number): Promise<void> {
-    this.#answers.set(key, answer, { ttl: ttlMs });
+    this.#answers.set(key, answer, ttlMs);
   }
 
-  async flight(
+  flight(
     key: string,
     work: () => Promise<FlightResult>,
     mode: FlightMode,
   ): Promise<FlightResult | undefined> {
-    const running = this.#flights.get(key);
-    if (running) return mode === "join" ? running : undefined;
-    const started = work().finally(() => this.#flights.delete(key));
-    this.#flights.set(key, started);
-    return started;
+    return this.#flights.run(key, work, mode);
   }
 
   async budget(service: ServiceName): Promise<Budget> {
@@ -49,8 +103,12 @@ export class MemoryStore implements GatewayStore {
     return next;
   }
 
-  async ready(): Promise<boolean> {
-    return true;
+  state(): StoreState {
+    return "memory";
+  }
+
+  usage() {
+    return this.#answers.usage();
   }
 
   async close(): Promise<void> {

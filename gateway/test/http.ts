@@ -27,3 +27,31 @@ export function getFrom(localAddress: string, url: string): Promise<{ status: nu
     sent.end();
   });
 }
+
+/** A GET through node:http that leaves the body as sent (no decoding of Content-Encoding). */
+export function getRaw(
+  url: string,
+  headers: Record<string, string> = {},
+  localAddress?: string,
+): Promise<{
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}> {
+  return new Promise((resolve, reject) => {
+    const sent = request(url, { headers, agent: false, localAddress }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("end", () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: Buffer.concat(chunks),
+        }),
+      );
+      response.on("error", reject);
+    });
+    sent.on("error", reject);
+    sent.end();
+  });
+}

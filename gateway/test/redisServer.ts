@@ -5,9 +5,9 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
+import { freePort } from "../../scripts/http/freePort";
 
 export function findRedisServer(): string | undefined {
   for (const dir of (process.env.PATH ?? "").split(delimiter)) {
@@ -37,19 +37,10 @@ export function redisTestsCanRun(): boolean {
 
 export interface RedisServer {
   readonly url: string;
+  readonly port: number;
+  /** The server's process, e.g. to stop it with SIGSTOP as a hung Redis. */
+  readonly child: ChildProcess;
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 function waitForReady(child: ChildProcess, timeoutMs: number): Promise<void> {
@@ -74,13 +65,14 @@ function waitForReady(child: ChildProcess, timeoutMs: number): Promise<void> {
   });
 }
 
-export async function startRedisServer(): Promise<RedisServer> {
+/** Starts Redis on a free port, or on `port` (to restart one in the place of another). */
+export async function startRedisServer(options: { port?: number } = {}): Promise<RedisServer> {
   const binary = findRedisServer();
   if (!binary) throw new Error("no redis-server on PATH");
   const dir = await mkdtemp(join(tmpdir(), "lumisk-redis-"));
   // A port found free may be taken by the time Redis binds it: try a few.
   for (let attempt = 1; ; attempt++) {
-    const port = await freePort();
+    const port = options.port ?? (await freePort());
     const child = spawn(
       binary,
       [
@@ -101,7 +93,7 @@ export async function startRedisServer(): Promise<RedisServer> {
       await waitForReady(child, 20_000);
     } catch (error) {
       child.kill("SIGKILL");
-      if (attempt >= 3) {
+      if (attempt >= 3 || options.port !== undefined) {
         await rm(dir, { recursive: true, force: true });
         throw error;
       }
@@ -109,10 +101,13 @@ export async function startRedisServer(): Promise<RedisServer> {
     }
     return {
       url: `redis://127.0.0.1:${port}`,
+      port,
+      child,
       async stop() {
-        if (child.exitCode === null) {
+        if (child.exitCode === null && child.signalCode === null) {
           const exited = new Promise((resolve) => child.once("exit", resolve));
-          child.kill("SIGTERM");
+          // SIGKILL also ends one held by SIGSTOP.
+          child.kill("SIGKILL");
           await exited;
         }
         await rm(dir, { recursive: true, force: true });

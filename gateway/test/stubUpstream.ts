@@ -8,6 +8,8 @@ export interface StubCall {
   readonly query: string;
   readonly authorization: string | undefined;
   readonly headers: IncomingMessage["headers"];
+  /** When it arrived (`performance.now()`). */
+  readonly at: number;
 }
 
 export interface StubAnswer {
@@ -19,6 +21,10 @@ export interface StubAnswer {
   readonly delayMs?: number;
   /** Never answer (until the stub closes). */
   readonly hang?: boolean;
+  /** Send the body one byte at a time, this many ms apart. */
+  readonly dripMs?: number;
+  /** Close the connection after this many body bytes, the headers naming no length. */
+  readonly cutAfter?: number;
 }
 
 export interface StubUpstream {
@@ -46,6 +52,7 @@ export async function startStubUpstream(
       query: mark < 0 ? "" : target.slice(mark + 1),
       authorization: request.headers.authorization,
       headers: request.headers,
+      at: performance.now(),
     };
     calls.push(call);
     const chosen = respond(call);
@@ -55,7 +62,38 @@ export async function startStubUpstream(
     const headers: Record<string, string> = { ...chosen.headers };
     const contentType = chosen.contentType === undefined ? JSON_UTF8 : chosen.contentType;
     if (contentType !== null) headers["Content-Type"] = contentType;
-    const send = () => response.writeHead(chosen.status ?? 200, headers).end(bytes);
+    const send = () => {
+      if (chosen.cutAfter !== undefined) {
+        // A close-delimited body, ended early: nothing in the framing shows it was cut.
+        const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+        request.socket.end(
+          Buffer.concat([
+            Buffer.from(
+              `HTTP/1.1 ${chosen.status ?? 200} OK\r\nConnection: close\r\n${head.join("")}\r\n`,
+            ),
+            bytes.subarray(0, chosen.cutAfter),
+          ]),
+        );
+        return;
+      }
+      if (chosen.dripMs !== undefined) {
+        response.writeHead(chosen.status ?? 200, headers);
+        let sent = 0;
+        const drip = setInterval(() => {
+          if (response.destroyed || sent >= bytes.length) {
+            clearInterval(drip);
+            timers.delete(drip);
+            response.end();
+            return;
+          }
+          response.write(bytes.subarray(sent, sent + 1));
+          sent++;
+        }, chosen.dripMs);
+        timers.add(drip);
+        return;
+      }
+      response.writeHead(chosen.status ?? 200, headers).end(bytes);
+    };
     if (!chosen.delayMs) return send();
     const timer = setTimeout(() => {
       timers.delete(timer);
@@ -73,9 +111,34 @@ export async function startStubUpstream(
     },
     close: () =>
       new Promise<void>((resolve) => {
-        for (const timer of timers) clearTimeout(timer);
+        for (const timer of timers) clearInterval(timer);
         server.close(() => resolve());
         server.closeAllConnections();
       }),
   };
+}
+
+/**
+ * An upstream that counts its budget down as Unsplash does (`X-Ratelimit-Remaining` on every
+ * answer, 403 "Rate Limit Exceeded" once it is spent) and counts the calls made past it.
+ */
+export async function startBudgetedUpstream(
+  limit: number,
+  delayMs = 0,
+): Promise<StubUpstream & { overrun(): number }> {
+  let remaining = limit;
+  let overrun = 0;
+  const stub = await startStubUpstream((call) => {
+    if (remaining === 0) {
+      overrun++;
+      return { status: 403, contentType: "text/plain", body: "Rate Limit Exceeded" };
+    }
+    remaining--;
+    return {
+      body: JSON.stringify({ results: [call.query.split("query=")[1]] }),
+      delayMs,
+      headers: { "X-Ratelimit-Limit": String(limit), "X-Ratelimit-Remaining": String(remaining) },
+    };
+  });
+  return Object.assign(stub, { overrun: () => overrun });
 }

@@ -39,6 +39,8 @@ const FORBIDDEN = /[#\\]/;
 /** Anything but printable characters: C0 and C1 controls and DEL. */
 const CONTROL = /[^\x20-\x7e\u00a0-\u{10ffff}]/u;
 const utf8 = new TextDecoder("utf-8", { fatal: true });
+/** Printable ASCII without "%": decodes to itself. */
+const PLAIN = /^[ -$&-~]*$/;
 
 const refuse = (reason: string): TargetResult => ({ ok: false, status: 400, reason });
 
@@ -47,6 +49,8 @@ const refuse = (reason: string): TargetResult => ({ ok: false, status: 400, reas
  * are not UTF-8. `plusIsBlank` decodes a form's "+" as a blank.
  */
 export function decodeComponent(text: string, plusIsBlank = false): string | undefined {
+  // Most components have nothing to decode; servers call this on every request.
+  if (PLAIN.test(text) && !(plusIsBlank && text.includes("+"))) return text;
   const bytes = new Uint8Array(text.length);
   let length = 0;
   for (let i = 0; i < text.length; i++) {
