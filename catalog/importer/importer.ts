@@ -16,6 +16,7 @@ import { SAME_ASPECT, samePicture } from "./perceptualHash";
 import {
   makePictures,
   NotAPictureError,
+  overLimit,
   type PictureFacts,
   pictureDir,
   pictureHeader,
@@ -189,7 +190,10 @@ export async function importFolders(
       return;
     }
     const skipped: KnownSkip | undefined = known.skipped.get(file.path);
-    if (skipped && skipped.size === file.size && skipped.mtime_ms === file.mtimeMs) {
+    // A picture skipped for a pixel limit that has changed since is looked at again.
+    const stale =
+      skipped?.reason.startsWith("over the pixel limit") && skipped.reason !== overLimit(maxPixels);
+    if (skipped && !stale && skipped.size === file.size && skipped.mtime_ms === file.mtimeMs) {
       summary.skip(skipped.reason, file.path);
       return;
     }

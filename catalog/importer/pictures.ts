@@ -28,6 +28,9 @@ export interface PictureFacts {
   readonly phash: string;
 }
 
+/** The reason a picture over the limit is skipped: it names the limit, which can change. */
+export const overLimit = (maxPixels: number) => `over the pixel limit (${maxPixels} pixels)`;
+
 export class NotAPictureError extends Error {
   override name = "NotAPictureError";
 }
@@ -60,7 +63,7 @@ export async function pictureHeader(
   const { width, height } = meta;
   if (!width || !height) throw new NotAPictureError(BROKEN);
   if (width * height > maxPixels) {
-    throw new NotAPictureError(`over the pixel limit (${maxPixels} pixels)`);
+    throw new NotAPictureError(overLimit(maxPixels));
   }
   const turned = (meta.orientation ?? 1) >= 5;
   return turned ? { width: height, height: width } : { width, height };
