@@ -5,21 +5,27 @@
  * loudly, except under CI.
  */
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { accessSync, constants } from "node:fs";
+import { accessSync, constants, readdirSync } from "node:fs";
 import { chown, mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 
-const BIN_DIRS = [
-  "/usr/lib/postgresql/17/bin",
-  "/usr/lib/postgresql/16/bin",
-  "/usr/lib/postgresql/15/bin",
-];
+/** Debian's versions side by side, newest first. */
+function debianBinDirs(): string[] {
+  try {
+    return readdirSync("/usr/lib/postgresql")
+      .filter((version) => /^\d+$/.test(version))
+      .sort((a, b) => Number(b) - Number(a))
+      .map((version) => join("/usr/lib/postgresql", version, "bin"));
+  } catch {
+    return [];
+  }
+}
 
 export function findPostgresBin(): string | undefined {
-  for (const dir of [process.env.LUMISK_POSTGRES_BIN, ...BIN_DIRS]) {
+  for (const dir of [process.env.LUMISK_POSTGRES_BIN, ...debianBinDirs()]) {
     if (!dir) continue;
     try {
       accessSync(join(dir, "postgres"), constants.X_OK);
