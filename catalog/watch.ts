@@ -17,6 +17,7 @@ export function watchFolders(
   folders: readonly string[],
   runImport: () => Promise<void>,
   onError: (error: unknown) => void,
+  { importNow = true } = {},
 ): Watch {
   let running: Promise<void> | undefined;
   let again = false;
@@ -54,7 +55,7 @@ export function watchFolders(
     }
   }
   const rescan = setInterval(run, RESCAN_EVERY_MS).unref();
-  run();
+  if (importNow) run();
   return {
     async close() {
       closed = true;

@@ -19,6 +19,8 @@ import { GatewaySettingsError, parseGatewaySettings, SETTINGS } from "../gateway
 import { SETTING_NAMES } from "../src/api/serviceConfig";
 import { buildApp, repoRoot } from "./buildApp";
 import { PICTURE_ORIGINS_SETTING } from "./serve/contentSecurityPolicy";
+import { StartCatalogError, startCatalogForApp } from "./startCatalog";
+import { CATALOG_USAGE, takeCatalogOption } from "./startCatalogOption";
 import {
   type PortName,
   parseStartPorts,
@@ -90,10 +92,15 @@ const configured: Record<string, string | undefined> = {
 };
 
 let ports: ReturnType<typeof parseStartPorts>;
+let catalogFolder: string | undefined;
 try {
-  ports = parseStartPorts(process.argv.slice(2), configured);
+  const catalogOption = takeCatalogOption(process.argv.slice(2));
+  catalogFolder = catalogOption.folder;
+  ports = parseStartPorts(catalogOption.rest, configured);
 } catch (error) {
-  if (error instanceof StartOptionsError) await stop(`${error.message}\n\n${START_USAGE}`);
+  if (error instanceof StartOptionsError) {
+    await stop(`${error.message}\n\n${START_USAGE}\n${CATALOG_USAGE}`);
+  }
   throw error;
 }
 await listen("app", ports.app, () => probe(ports.app));
@@ -103,7 +110,18 @@ const appSettings: Record<string, string> = {};
 const notes: string[] = [];
 const log = heldLog();
 
-if (plan.kind === "gateway") {
+if (catalogFolder) {
+  // In place of the demo service and the gateway: the app asks the catalog itself.
+  try {
+    const catalog = await startCatalogForApp(catalogFolder, ports.app, configured, log);
+    closers.push(() => catalog.close());
+    Object.assign(appSettings, catalog.appSettings);
+    notes.push(catalog.notice);
+  } catch (error) {
+    if (error instanceof StartCatalogError) await stop(error.message);
+    throw error;
+  }
+} else if (plan.kind === "gateway") {
   const gatewayEnv = { ...configured };
   if (plan.demo.length > 0) {
     const demo: DemoService = await listen("demo", ports.demo, () =>
