@@ -1,7 +1,7 @@
 /** The embedded database: PGlite (Postgres compiled to WebAssembly) in a folder. */
 import { PGlite } from "@electric-sql/pglite";
 import { pg_trgm } from "@electric-sql/pglite/contrib/pg_trgm";
-import { type Database, type Queryable, SESSION_OPTION } from "./database";
+import { type Database, type Queryable, SESSION_SETTINGS } from "./database";
 
 function wrap(db: Pick<PGlite, "query" | "exec">): Queryable {
   return {
@@ -17,7 +17,9 @@ function wrap(db: Pick<PGlite, "query" | "exec">): Queryable {
 /** Opens (or creates) the database in `folder`; `undefined` keeps it in memory. */
 export async function openPglite(folder: string | undefined): Promise<Database> {
   const db = await PGlite.create({ dataDir: folder, extensions: { pg_trgm } });
-  await db.exec(`SET ${SESSION_OPTION}`);
+  for (const [name, value] of Object.entries(SESSION_SETTINGS)) {
+    await db.exec(`SET ${name} = ${value}`);
+  }
   const plain = wrap(db);
   return {
     kind: "pglite",

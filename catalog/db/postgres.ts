@@ -1,6 +1,6 @@
 /** A Postgres server through `pg`'s connection pool. */
 import pg from "pg";
-import { type Database, type Queryable, SESSION_OPTION } from "./database";
+import { type Database, type Queryable, SESSION_SETTINGS } from "./database";
 
 /** Connections per process: the service's queries are short, a few carry a busy process. */
 const POOL_SIZE = 10;
@@ -21,7 +21,9 @@ export async function openPostgres(url: string): Promise<Database> {
     connectionString: url,
     max: POOL_SIZE,
     // Set at connection start, before any query can run on it.
-    options: `-c ${SESSION_OPTION}`,
+    options: Object.entries(SESSION_SETTINGS)
+      .map(([name, value]) => `-c ${name}=${value}`)
+      .join(" "),
   });
   // An idle connection that breaks must not take the process down; the next query reconnects.
   pool.on("error", () => {});

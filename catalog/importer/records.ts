@@ -1,5 +1,6 @@
 /** The importer's reads and writes of the catalog's tables. */
 import type { Queryable } from "../db/database";
+import { UNSPACED } from "../search/requests";
 import type { MergedWords } from "./words";
 
 export interface KnownFile {
@@ -116,6 +117,26 @@ function contentValues(content: PhotoContent): unknown[] {
 const CONTENT_COLUMNS =
   "source_hash, source_path, width, height, aspect, phash, color, blur_hash, title, description, tags, tags_text, path_words, photographer, photographer_url, license, license_url, source_url, created_at";
 
+/** Words of three letters or more, lower case, in scripts that break words with spaces. */
+export function vocabularyOf(words: MergedWords): string[] {
+  const text = [words.title, words.description, ...words.tags, ...words.pathWords].join(" ");
+  const found = new Set<string>();
+  for (const token of text.toLowerCase().split(/[^\p{L}\p{N}]+/u)) {
+    if (token.length >= 3 && token.length <= 40 && !/^\d+$/.test(token) && !UNSPACED.test(token)) {
+      found.add(token);
+    }
+  }
+  return [...found];
+}
+
+async function addVocabulary(db: Queryable, words: MergedWords): Promise<void> {
+  const list = vocabularyOf(words);
+  if (list.length === 0) return;
+  await db.query("INSERT INTO vocabulary (word) SELECT unnest($1::text[]) ON CONFLICT DO NOTHING", [
+    list,
+  ]);
+}
+
 export async function insertPhoto(
   db: Queryable,
   uid: string,
@@ -129,6 +150,7 @@ export async function insertPhoto(
   );
   const id = rows[0]?.id;
   if (id === undefined) throw new Error("the new photo has no id");
+  await addVocabulary(db, content.words);
   return id;
 }
 
@@ -143,6 +165,7 @@ export async function replaceContent(
     .map((column, i) => `${column} = $${i + 2}`)
     .join(", ");
   await db.query(`UPDATE photos SET ${sets}, updated_at = now() WHERE id = $1`, [id, ...values]);
+  await addVocabulary(db, content.words);
 }
 
 export async function upsertFile(db: Queryable, photoId: number, file: NewFile): Promise<void> {

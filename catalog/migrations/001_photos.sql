@@ -28,7 +28,9 @@ CREATE TABLE photos (
   source_url text,
   created_at timestamptz NOT NULL,
   updated_at timestamptz NOT NULL DEFAULT now(),
+  -- Picture fetches of all time, and of the last 7 days (worked out from fetch_days).
   fetches bigint NOT NULL DEFAULT 0,
+  recent bigint NOT NULL DEFAULT 0,
   -- Title first, then tags, description and path words; stemmed (english) and as written (simple).
   tsv tsvector GENERATED ALWAYS AS (
     setweight(to_tsvector('english'::regconfig, coalesce(title, '')), 'A') ||
@@ -51,6 +53,11 @@ CREATE INDEX photos_words_trgm ON photos USING gin (words gin_trgm_ops);
 CREATE INDEX photos_aspect ON photos (aspect);
 CREATE INDEX photos_newest ON photos (created_at DESC, id DESC);
 CREATE INDEX photos_popular ON photos (fetches DESC, created_at DESC, id DESC);
+CREATE INDEX photos_trending ON photos (recent DESC, created_at DESC, id DESC);
+
+-- Every word the photos were imported with, for finding the word a typo meant.
+CREATE TABLE vocabulary (word text PRIMARY KEY);
+CREATE INDEX vocabulary_trgm ON vocabulary USING gin (word gin_trgm_ops);
 
 CREATE TABLE files (
   path text PRIMARY KEY,

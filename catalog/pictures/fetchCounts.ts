@@ -7,6 +7,14 @@ import type { Database } from "../db/database";
 /** How often the counts are written, and at the latest when the service stops. */
 export const FLUSH_EVERY_MS = 10_000;
 
+/** Brings `photos.recent` in line with the last 7 days of `fetch_days`, touching only what changes. */
+const RECENT = `UPDATE photos p SET recent = r.n FROM (
+    SELECT p2.id, coalesce(sum(f.count), 0) AS n FROM photos p2
+    LEFT JOIN fetch_days f ON f.photo_id = p2.id AND f.day > current_date - 7
+    WHERE p2.recent > 0 OR p2.id IN (SELECT photo_id FROM fetch_days WHERE day > current_date - 7)
+    GROUP BY p2.id) r
+  WHERE p.id = r.id AND p.recent <> r.n`;
+
 export class FetchCounts {
   #pending = new Map<string, number>();
   #flushing: Promise<void> = Promise.resolve();
@@ -25,10 +33,16 @@ export class FetchCounts {
     this.#pending.set(hash, (this.#pending.get(hash) ?? 0) + 1);
   }
 
-  /** Writes what was counted since the last flush; counts that fail to be written are kept. */
+  /**
+   * Writes what was counted since the last flush and works out the last 7 days' counts again
+   * (days pass even when nothing is fetched); counts that fail to be written are kept.
+   */
   flush(): Promise<void> {
     this.#flushing = this.#flushing.then(async () => {
-      if (this.#pending.size === 0) return;
+      if (this.#pending.size === 0) {
+        await this.db.query(RECENT).catch(this.onError);
+        return;
+      }
       const batch = this.#pending;
       this.#pending = new Map();
       const hashes = [...batch.keys()];
@@ -47,6 +61,7 @@ export class FetchCounts {
            ON CONFLICT (photo_id, day) DO UPDATE SET count = fetch_days.count + excluded.count`,
             [hashes, counts],
           );
+          await tx.query(RECENT);
         });
       } catch (error) {
         for (const [hash, count] of batch) {

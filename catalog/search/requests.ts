@@ -69,7 +69,7 @@ export function fallbackFor(term: string): Fallback | undefined {
 }
 
 /** Scripts written without spaces between words: Han, kana, Hangul syllables aside, Thai, Lao, Khmer, Myanmar. */
-const UNSPACED =
+export const UNSPACED =
   /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}\p{Script=Lao}\p{Script=Khmer}\p{Script=Myanmar}]/u;
 
 /**

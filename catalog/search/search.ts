@@ -1,7 +1,7 @@
 /**
  * Full-text search over the photos' words: English stemming and the words as written,
- * websearch syntax, trigram similarity for scripts without word breaks and small typos;
- * ranked by relevance, then newest, then id, so pages never overlap or skip. "popular" and
+ * websearch syntax, trigrams for scripts without word breaks and, when no word matches, for
+ * small typos; ranked by relevance, then newest, then id, so pages never overlap or skip. "popular" and
  * "trending" that match no photo's words answer every photo by how often its pictures were
  * fetched.
  */
@@ -40,29 +40,55 @@ const COLUMNS = `p.id, p.uid, p.source_hash, p.width, p.height, p.color, p.blur_
   extract(epoch FROM p.updated_at)::float8 * 1000 AS updated_ms`;
 
 const QUERY = `websearch_to_tsquery('english', $1) || websearch_to_tsquery('simple', $1)`;
-const MATCH = `(p.tsv @@ q.tq OR ($2::text IS NOT NULL AND $2::text <<% p.words)
-  OR ($3::text IS NOT NULL AND p.words LIKE $3::text))`;
+/**
+ * Words, or in scripts without word breaks also a part of the text (`$2`, served by the
+ * trigram index). Two statements, not one with an optional clause: a plan made for any `$2`
+ * could not use the word index alone.
+ */
+function matching(withPart: boolean) {
+  const match = withPart ? "(p.tsv @@ q.tq OR p.words LIKE $2::text)" : "p.tsv @@ q.tq";
+  const parameters = withPart ? ["$3", "$4"] : ["$2", "$3"];
+  // The page's ids are ranked first; only its own rows are read whole.
+  return {
+    page: `WITH q AS (SELECT ${QUERY} AS tq),
+      hits AS (SELECT p.id, ts_rank(p.tsv, q.tq) AS rank, p.created_at,
+          count(*) OVER ()::int AS total
+        FROM photos p, q WHERE ${match}
+        ORDER BY rank DESC, p.created_at DESC, p.id DESC
+        LIMIT ${parameters[0]} OFFSET ${parameters[1]})
+      SELECT ${COLUMNS}, hits.total FROM hits JOIN photos p ON p.id = hits.id
+      ORDER BY hits.rank DESC, hits.created_at DESC, hits.id DESC`,
+    count: `WITH q AS (SELECT ${QUERY} AS tq) SELECT count(*)::int AS total FROM photos p, q WHERE ${match}`,
+  };
+}
+const MATCHING = { words: matching(false), part: matching(true) };
 
-const MATCHING = `WITH q AS (SELECT ${QUERY} AS tq)
-  SELECT ${COLUMNS}, count(*) OVER ()::int AS total FROM photos p, q WHERE ${MATCH}
-  ORDER BY (p.tsv @@ q.tq) DESC,
-    ts_rank(p.tsv, q.tq) + coalesce(strict_word_similarity($2::text, p.words), 0) DESC,
-    p.created_at DESC, p.id DESC
-  LIMIT $4 OFFSET $5`;
-
-const COUNT_MATCHING = `WITH q AS (SELECT ${QUERY} AS tq)
-  SELECT count(*)::int AS total FROM photos p, q WHERE ${MATCH}`;
+/**
+ * The imported words closest to a query's words that match none (a typo), best first: found in
+ * the vocabulary, a few thousand short words, not in every photo's text.
+ */
+const NEAREST_WORDS = `SELECT word FROM vocabulary WHERE word %>> $1::text
+  ORDER BY strict_word_similarity($1::text, word) DESC, word LIMIT 3`;
 
 const BY_FETCHES: Record<Fallback, string> = {
   "all-time": `SELECT ${COLUMNS} FROM photos p
     ORDER BY p.fetches DESC, p.created_at DESC, p.id DESC LIMIT $1 OFFSET $2`,
   "last-week": `SELECT ${COLUMNS} FROM photos p
-    LEFT JOIN (SELECT photo_id, sum(count) AS recent FROM fetch_days
-      WHERE day > current_date - 7 GROUP BY photo_id) r ON r.photo_id = p.id
-    ORDER BY coalesce(r.recent, 0) DESC, p.created_at DESC, p.id DESC LIMIT $1 OFFSET $2`,
+    ORDER BY p.recent DESC, p.created_at DESC, p.id DESC LIMIT $1 OFFSET $2`,
 };
 
 type Counted = PhotoRow & { total: number };
+
+async function counted(
+  rows: readonly Counted[],
+  offset: number,
+  count: () => Promise<{ total: number }[]>,
+): Promise<SearchResult> {
+  let total = rows[0]?.total;
+  // Past the last page the window count has no row to ride on.
+  if (total === undefined && offset > 0) total = (await count())[0]?.total;
+  return { total: total ?? 0, photos: rows };
+}
 
 export async function searchPhotos(
   db: Queryable,
@@ -71,21 +97,31 @@ export async function searchPhotos(
 ): Promise<SearchResult> {
   const offset = (paging.page - 1) * paging.perPage;
   const trigram = trigramMatch(term);
-  const near = trigram?.kind === "near" ? trigram.text : null;
   const part = trigram?.kind === "part" ? trigram.pattern : null;
-  const rows = await db.query<Counted>(MATCHING, [term, near, part, paging.perPage, offset]);
-  let total = rows[0]?.total;
-  if (total === undefined && offset > 0) {
-    // Past the last page: the window count had no row to ride on.
-    total = (await db.query<{ total: number }>(COUNT_MATCHING, [term, near, part]))[0]?.total;
-  }
+  const sql = part ? MATCHING.part : MATCHING.words;
+  const given = part ? [term, part] : [term];
+  const words = await counted(
+    await db.query<Counted>(sql.page, [...given, paging.perPage, offset]),
+    offset,
+    () => db.query(sql.count, given),
+  );
+  if (words.total > 0) return words;
   const fallback = fallbackFor(term);
-  if (!total && fallback) {
+  if (fallback) {
     const [photos, count] = await Promise.all([
       db.query<PhotoRow>(BY_FETCHES[fallback], [paging.perPage, offset]),
       db.query<{ total: number }>("SELECT count(*)::int AS total FROM photos"),
     ]);
     return { total: count[0]?.total ?? 0, photos };
   }
-  return { total: total ?? 0, photos: rows };
+  if (trigram?.kind !== "near") return words;
+  const near = await db.query<{ word: string }>(NEAREST_WORDS, [trigram.text]);
+  if (near.length === 0) return words;
+  // The words meant, any of them, as a query of their own (websearch's "or").
+  const meant = near.map(({ word }) => word).join(" or ");
+  return counted(
+    await db.query<Counted>(MATCHING.words.page, [meant, paging.perPage, offset]),
+    offset,
+    () => db.query(MATCHING.words.count, [meant]),
+  );
 }
