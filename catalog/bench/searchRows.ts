@@ -147,9 +147,8 @@ export async function insertSearchRows(db: Database, count: number): Promise<voi
       [VOCABULARY, start + 1, end],
     );
   }
-  await db.query(
-    "INSERT INTO vocabulary (word) SELECT unnest($1::text[]) ON CONFLICT DO NOTHING",
-    [[...VOCABULARY, "bench", "photo", "and"]],
-  );
+  await db.query("INSERT INTO vocabulary (word) SELECT unnest($1::text[]) ON CONFLICT DO NOTHING", [
+    [...VOCABULARY, "bench", "photo", "and"],
+  ]);
   await db.exec("ANALYZE photos");
 }

@@ -79,6 +79,25 @@ const BY_FETCHES: Record<Fallback, string> = {
 
 type Counted = PhotoRow & { total: number };
 
+/** How long the number of all photos is taken as known: counting 100,000 rows costs 5–10 ms. */
+export const PHOTO_COUNT_MS = 10_000;
+const photoCounts = new WeakMap<Queryable, { total: number; at: number }>();
+
+/** After an import in this process: the next answer counts again. */
+export function forgetPhotoCount(db: Queryable): void {
+  photoCounts.delete(db);
+}
+
+/** The number of photos, counted at most once in `PHOTO_COUNT_MS` per database. */
+async function photoCount(db: Queryable): Promise<number> {
+  const known = photoCounts.get(db);
+  if (known && Date.now() - known.at < PHOTO_COUNT_MS) return known.total;
+  const rows = await db.query<{ total: number }>("SELECT count(*)::int AS total FROM photos");
+  const total = rows[0]?.total ?? 0;
+  photoCounts.set(db, { total, at: Date.now() });
+  return total;
+}
+
 async function counted(
   rows: readonly Counted[],
   offset: number,
@@ -108,11 +127,11 @@ export async function searchPhotos(
   if (words.total > 0) return words;
   const fallback = fallbackFor(term);
   if (fallback) {
-    const [photos, count] = await Promise.all([
+    const [photos, total] = await Promise.all([
       db.query<PhotoRow>(BY_FETCHES[fallback], [paging.perPage, offset]),
-      db.query<{ total: number }>("SELECT count(*)::int AS total FROM photos"),
+      photoCount(db),
     ]);
-    return { total: count[0]?.total ?? 0, photos };
+    return { total, photos };
   }
   if (trigram?.kind !== "near") return words;
   const near = await db.query<{ word: string }>(NEAREST_WORDS, [trigram.text]);
