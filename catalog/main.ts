@@ -103,6 +103,7 @@ if (folders.length > 0) {
       server.log({ ...summary.counts, skipped: summary.skippedCount }, "imported");
     },
     (error) => server.log({ error: String(error) }, "import failed"),
+    { ignore: [settings.dataDir] },
   );
 }
 

@@ -4,6 +4,8 @@
  * network share). Imports never overlap; changes during one bring one more.
  */
 import { type FSWatcher, watch } from "node:fs";
+import { join, resolve } from "node:path";
+import { isInside } from "./importer/walk";
 
 /** Changes come in bursts (a copy of many files): wait for a quiet moment. */
 export const SETTLE_MS = 1000;
@@ -17,7 +19,15 @@ export function watchFolders(
   folders: readonly string[],
   runImport: () => Promise<void>,
   onError: (error: unknown) => void,
-  { importNow = true } = {},
+  {
+    importNow = true,
+    ignore = [],
+  }: {
+    /** Import at once, before any change. */
+    importNow?: boolean;
+    /** Folders whose changes bring no import (the catalog's own data, inside a watched one). */
+    ignore?: readonly string[];
+  } = {},
 ): Watch {
   let running: Promise<void> | undefined;
   let again = false;
@@ -47,7 +57,11 @@ export function watchFolders(
   const watchers: FSWatcher[] = [];
   for (const folder of folders) {
     try {
-      const watcher = watch(folder, { recursive: true }, soon);
+      const watcher = watch(folder, { recursive: true }, (_event, name) => {
+        const path = name ? join(resolve(folder), name.toString()) : undefined;
+        if (path && ignore.some((ignored) => isInside(path, ignored))) return;
+        soon();
+      });
       watcher.on("error", onError);
       watchers.push(watcher);
     } catch (error) {

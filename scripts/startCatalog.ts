@@ -83,7 +83,7 @@ export async function startCatalogForApp(
         if (summary.changed) server.picturesChanged();
       },
       (error) => server.log({ error: String(error) }, "import failed"),
-      { importNow: false },
+      { importNow: false, ignore: [settings.dataDir] },
     );
     // The app sends a key; the catalog asks for one only when LUMISK_CATALOG_ACCESS_KEYS says.
     const key = settings.accessKeys[0] ?? DEFAULT_CLIENT_ID;

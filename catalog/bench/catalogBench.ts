@@ -8,6 +8,8 @@
  *    mix of queries, on PGlite and on Postgres.
  * 3. Pictures: throughput of one cached size, against `npm run serve` sending the same file.
  * 4. Memory: peak RSS of `import` over 500 and over 2,000 photos.
+ *
+ * `npm run bench:catalog -- search memory` runs only the parts named.
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import { copyFile, mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
@@ -318,10 +320,16 @@ async function benchMemory(work: string): Promise<void> {
 const work = await mkdtemp(join(tmpdir(), "lumisk-catalog-bench-"));
 try {
   console.log(`Photo catalog benchmark on ${availableParallelism()} cores`);
-  await benchImport(work);
-  await benchSearch(work);
-  await benchPictures(work);
-  await benchMemory(work);
+  const parts = {
+    import: benchImport,
+    search: benchSearch,
+    pictures: benchPictures,
+    memory: benchMemory,
+  };
+  const asked = process.argv.slice(2);
+  for (const [name, run] of Object.entries(parts)) {
+    if (asked.length === 0 || asked.includes(name)) await run(work);
+  }
 } finally {
   await rm(work, { recursive: true, force: true });
 }
