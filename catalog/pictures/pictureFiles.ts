@@ -15,6 +15,11 @@ export interface PictureFile {
 
 /** Memory kept for pictures: several screens of grid pictures. */
 export const PICTURE_CACHE_BYTES = 64 * 1024 * 1024;
+/**
+ * How long a kept picture is served without looking at the disk again: a photo removed by an
+ * import in another process stops being served within this time.
+ */
+export const PICTURE_CACHE_MS = 60_000;
 /** Larger files (the source, re-encoded) are read each time instead of crowding the rest out. */
 const LARGEST_CACHED = 2 * 1024 * 1024;
 
@@ -22,6 +27,7 @@ export class PictureFiles {
   readonly #cache = new LRUCache<string, PictureFile>({
     maxSize: PICTURE_CACHE_BYTES,
     sizeCalculation: (file) => file.bytes.length || 1,
+    ttl: PICTURE_CACHE_MS,
   });
 
   constructor(private readonly picturesDir: string) {}

@@ -10,9 +10,6 @@ export const PAGING = {
   pexels: { defaultPerPage: 15, maxPerPage: 80 },
 } as const;
 
-/** Deeper pages are answered empty: nobody pages through a million photos. */
-export const MAX_PAGE = 100_000;
-
 export interface Paging {
   readonly page: number;
   readonly perPage: number;
