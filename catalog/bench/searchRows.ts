@@ -123,7 +123,7 @@ export const VOCABULARY = [
   "lightning",
 ];
 
-/** Inserts `count` photos in batches; the GIN indexes are filled as they go. */
+/** Inserts `count` photos in batches, then their search rows. */
 export async function insertSearchRows(db: Database, count: number): Promise<void> {
   const batch = 10_000;
   await db.query("SELECT setseed(0.27)");
@@ -147,8 +147,14 @@ export async function insertSearchRows(db: Database, count: number): Promise<voi
       [VOCABULARY, start + 1, end],
     );
   }
+  await db.exec(
+    `INSERT INTO photo_search (id, created_at, tsv, words)
+     SELECT id, created_at, catalog_tsv(title, tags_text, description, path_words),
+       catalog_words(title, tags_text, description, path_words) FROM photos`,
+  );
   await db.query("INSERT INTO vocabulary (word) SELECT unnest($1::text[]) ON CONFLICT DO NOTHING", [
     [...VOCABULARY, "bench", "photo", "and"],
   ]);
   await db.exec("ANALYZE photos");
+  await db.exec("ANALYZE photo_search");
 }

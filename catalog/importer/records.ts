@@ -137,6 +137,19 @@ async function addVocabulary(db: Queryable, words: MergedWords): Promise<void> {
   ]);
 }
 
+/** Brings a photo's search row in line with its words. */
+async function syncSearch(db: Queryable, id: number): Promise<void> {
+  await db.query(
+    `INSERT INTO photo_search (id, created_at, tsv, words)
+     SELECT id, created_at, catalog_tsv(title, tags_text, description, path_words),
+       catalog_words(title, tags_text, description, path_words)
+     FROM photos WHERE id = $1
+     ON CONFLICT (id) DO UPDATE SET created_at = excluded.created_at, tsv = excluded.tsv,
+       words = excluded.words`,
+    [id],
+  );
+}
+
 export async function insertPhoto(
   db: Queryable,
   uid: string,
@@ -150,6 +163,7 @@ export async function insertPhoto(
   );
   const id = rows[0]?.id;
   if (id === undefined) throw new Error("the new photo has no id");
+  await syncSearch(db, id);
   await addVocabulary(db, content.words);
   return id;
 }
@@ -165,6 +179,7 @@ export async function replaceContent(
     .map((column, i) => `${column} = $${i + 2}`)
     .join(", ");
   await db.query(`UPDATE photos SET ${sets}, updated_at = now() WHERE id = $1`, [id, ...values]);
+  await syncSearch(db, id);
   await addVocabulary(db, content.words);
 }
 

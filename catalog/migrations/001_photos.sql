@@ -30,26 +30,40 @@ CREATE TABLE photos (
   updated_at timestamptz NOT NULL DEFAULT now(),
   -- Picture fetches of all time, and of the last 7 days (worked out from fetch_days).
   fetches bigint NOT NULL DEFAULT 0,
-  recent bigint NOT NULL DEFAULT 0,
-  -- Title first, then tags, description and path words; stemmed (english) and as written (simple).
-  tsv tsvector GENERATED ALWAYS AS (
-    setweight(to_tsvector('english'::regconfig, coalesce(title, '')), 'A') ||
-    setweight(to_tsvector('english'::regconfig, tags_text), 'B') ||
-    setweight(to_tsvector('english'::regconfig, coalesce(description, '')), 'C') ||
-    setweight(to_tsvector('english'::regconfig, path_words), 'D') ||
-    setweight(to_tsvector('simple'::regconfig, coalesce(title, '')), 'A') ||
-    setweight(to_tsvector('simple'::regconfig, tags_text), 'B') ||
-    setweight(to_tsvector('simple'::regconfig, coalesce(description, '')), 'C') ||
-    setweight(to_tsvector('simple'::regconfig, path_words), 'D')
-  ) STORED,
-  -- Every word in one text, for trigram matching (scripts without word breaks, small typos).
-  words text GENERATED ALWAYS AS (
-    lower(coalesce(title, '') || ' ' || tags_text || ' ' || coalesce(description, '') || ' ' || path_words)
-  ) STORED
+  recent bigint NOT NULL DEFAULT 0
 );
 
-CREATE INDEX photos_tsv ON photos USING gin (tsv);
-CREATE INDEX photos_words_trgm ON photos USING gin (words gin_trgm_ops);
+-- A photo's words as searched: title first, then tags, description and path words; stemmed
+-- (english) and as written (simple).
+CREATE FUNCTION catalog_tsv(title text, tags text, description text, path text)
+RETURNS tsvector LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+  SELECT setweight(to_tsvector('english'::regconfig, coalesce(title, '')), 'A') ||
+    setweight(to_tsvector('english'::regconfig, coalesce(tags, '')), 'B') ||
+    setweight(to_tsvector('english'::regconfig, coalesce(description, '')), 'C') ||
+    setweight(to_tsvector('english'::regconfig, coalesce(path, '')), 'D') ||
+    setweight(to_tsvector('simple'::regconfig, coalesce(title, '')), 'A') ||
+    setweight(to_tsvector('simple'::regconfig, coalesce(tags, '')), 'B') ||
+    setweight(to_tsvector('simple'::regconfig, coalesce(description, '')), 'C') ||
+    setweight(to_tsvector('simple'::regconfig, coalesce(path, '')), 'D')
+$$;
+
+-- Every word in one text, for trigram matching (scripts without word breaks).
+CREATE FUNCTION catalog_words(title text, tags text, description text, path text)
+RETURNS text LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+  SELECT lower(concat_ws(' ', title, tags, description, path))
+$$;
+
+-- What a search reads, apart from the photos: a narrow row per photo, so ranking thousands of
+-- matches reads half the pages it would in the photos themselves.
+CREATE TABLE photo_search (
+  id integer PRIMARY KEY REFERENCES photos (id) ON DELETE CASCADE,
+  created_at timestamptz NOT NULL,
+  tsv tsvector NOT NULL,
+  words text NOT NULL
+);
+CREATE INDEX photo_search_tsv ON photo_search USING gin (tsv);
+CREATE INDEX photo_search_words_trgm ON photo_search USING gin (words gin_trgm_ops);
+
 CREATE INDEX photos_aspect ON photos (aspect);
 CREATE INDEX photos_newest ON photos (created_at DESC, id DESC);
 CREATE INDEX photos_popular ON photos (fetches DESC, created_at DESC, id DESC);

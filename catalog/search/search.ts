@@ -39,26 +39,30 @@ const COLUMNS = `p.id, p.uid, p.source_hash, p.width, p.height, p.color, p.blur_
   p.license_url, p.source_url, extract(epoch FROM p.created_at)::float8 * 1000 AS created_ms,
   extract(epoch FROM p.updated_at)::float8 * 1000 AS updated_ms`;
 
-const QUERY = `websearch_to_tsquery('english', $1) || websearch_to_tsquery('simple', $1)`;
+/** Stemmed or as written; once when both are the same (most words), so the index is read once. */
+const QUERY = `(SELECT CASE WHEN e::text = w::text THEN e ELSE e || w END
+  FROM websearch_to_tsquery('english', $1) AS e, websearch_to_tsquery('simple', $1) AS w)`;
 /**
  * Words, or in scripts without word breaks also a part of the text (`$2`, served by the
  * trigram index). Two statements, not one with an optional clause: a plan made for any `$2`
  * could not use the word index alone.
  */
 function matching(withPart: boolean) {
-  const match = withPart ? "(p.tsv @@ q.tq OR p.words LIKE $2::text)" : "p.tsv @@ q.tq";
+  const match = withPart ? "(s.tsv @@ q.tq OR s.words LIKE $2::text)" : "s.tsv @@ q.tq";
   const parameters = withPart ? ["$3", "$4"] : ["$2", "$3"];
-  // The page's ids are ranked first; only its own rows are read whole.
+  // The page's ids are ranked in the narrow search rows; only its own photos are read whole.
+  // The ranks are worked out apart (MATERIALIZED), so the count over all matches holds ids and
+  // ranks, not every match's words.
   return {
     page: `WITH q AS (SELECT ${QUERY} AS tq),
-      hits AS (SELECT p.id, ts_rank(p.tsv, q.tq) AS rank, p.created_at,
-          count(*) OVER ()::int AS total
-        FROM photos p, q WHERE ${match}
-        ORDER BY rank DESC, p.created_at DESC, p.id DESC
+      ranked AS MATERIALIZED (SELECT s.id, ts_rank(s.tsv, q.tq) AS rank, s.created_at
+        FROM photo_search s, q WHERE ${match}),
+      hits AS (SELECT id, rank, created_at, count(*) OVER ()::int AS total FROM ranked
+        ORDER BY rank DESC, created_at DESC, id DESC
         LIMIT ${parameters[0]} OFFSET ${parameters[1]})
       SELECT ${COLUMNS}, hits.total FROM hits JOIN photos p ON p.id = hits.id
       ORDER BY hits.rank DESC, hits.created_at DESC, hits.id DESC`,
-    count: `WITH q AS (SELECT ${QUERY} AS tq) SELECT count(*)::int AS total FROM photos p, q WHERE ${match}`,
+    count: `WITH q AS (SELECT ${QUERY} AS tq) SELECT count(*)::int AS total FROM photo_search s, q WHERE ${match}`,
   };
 }
 const MATCHING = { words: matching(false), part: matching(true) };
