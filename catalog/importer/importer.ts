@@ -250,8 +250,11 @@ export async function importFolders(
     const aspect = facts.width / facts.height;
     await serial.run(async () => {
       const replaced = await db.transaction(async (tx) => {
-        if (await attachKnown(tx, record, before)) return undefined;
-        if (await photoWithHash(tx, hash)) return undefined;
+        // Another file of the same content may have become a photo while these were made.
+        if (await photoWithHash(tx, hash)) {
+          await attachKnown(tx, record, before);
+          return undefined;
+        }
         const candidates = await photosOfAspect(tx, aspect, SAME_ASPECT);
         const copy = candidates.find((photo) => samePicture(photo, { aspect, phash: facts.phash }));
         if (copy && copy.pixels >= pixels) {
