@@ -16,6 +16,7 @@ const testFiles = [
   "simulator/**/*.test.{ts,tsx}",
   "demo-service/**/*.test.ts",
   "gateway/**/*.test.ts",
+  "catalog/**/*.test.ts",
   "scripts/**/*.test.ts",
 ];
 

@@ -77,13 +77,14 @@ export function createLogger(
   level: string,
   secrets: readonly string[],
   sink?: LogSink,
+  name = "lumisk-gateway",
 ): GatewayLogger {
   const forms = secretForms(secrets);
   const stdout = sink ? undefined : new BatchedStdout();
   const out: LogSink = sink ?? (stdout as LogSink);
   const logger = pino(
     // The default epoch-millisecond time: formatting a date on every line costs throughput.
-    { level, name: "lumisk-gateway" },
+    { level, name },
     { write: (line: string) => out.write(maskSecrets(line, forms)) },
   );
   return { logger, flush: () => stdout?.close() };

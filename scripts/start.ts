@@ -19,6 +19,8 @@ import { GatewaySettingsError, parseGatewaySettings, SETTINGS } from "../gateway
 import { SETTING_NAMES } from "../src/api/serviceConfig";
 import { buildApp, repoRoot } from "./buildApp";
 import { PICTURE_ORIGINS_SETTING } from "./serve/contentSecurityPolicy";
+import { StartCatalogError, startCatalogForApp } from "./startCatalog";
+import { CATALOG_USAGE, takeCatalogOption } from "./startCatalogOption";
 import {
   type PortName,
   parseStartOptions,
@@ -91,14 +93,19 @@ const configured: Record<string, string | undefined> = {
 };
 
 let options: ReturnType<typeof parseStartOptions>;
+let catalogFolder: string | undefined;
 try {
-  options = parseStartOptions(process.argv.slice(2), configured);
+  const catalogOption = takeCatalogOption(process.argv.slice(2));
+  catalogFolder = catalogOption.folder;
+  options = parseStartOptions(catalogOption.rest, configured);
 } catch (error) {
-  if (error instanceof StartOptionsError) await stop(`${error.message}\n\n${START_USAGE}`);
+  if (error instanceof StartOptionsError) {
+    await stop(`${error.message}\n\n${START_USAGE}\n${CATALOG_USAGE}`);
+  }
   throw error;
 }
 if (options === "help") {
-  console.log(START_USAGE);
+  console.log(`${START_USAGE}\n${CATALOG_USAGE}`);
   process.exit(0);
 }
 const { ports, verbose } = options;
@@ -109,7 +116,18 @@ const appSettings: Record<string, string> = {};
 const notes: string[] = [];
 const log = heldLog();
 
-if (plan.kind === "gateway") {
+if (catalogFolder) {
+  // In place of the demo service and the gateway: the app asks the catalog itself.
+  try {
+    const catalog = await startCatalogForApp(catalogFolder, ports.app, configured, log);
+    closers.push(() => catalog.close());
+    Object.assign(appSettings, catalog.appSettings);
+    notes.push(catalog.notice);
+  } catch (error) {
+    if (error instanceof StartCatalogError) await stop(error.message);
+    throw error;
+  }
+} else if (plan.kind === "gateway") {
   const gatewayEnv = { ...configured };
   gatewayEnv[SETTINGS.logLevel.name] = startGatewayLogLevel(verbose, configured);
   if (plan.demo.length > 0) {

@@ -8,6 +8,9 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openCatalog } from "../../catalog/catalog";
+import { startCatalogServer } from "../../catalog/server";
+import { parseCatalogSettings } from "../../catalog/settings";
 import { startDemoService } from "../../demo-service/server";
 import { serveStatic } from "../staticServer";
 import {
@@ -116,9 +119,35 @@ async function demoSubject(): Promise<Subject> {
   };
 }
 
+async function catalogSubject(): Promise<Subject> {
+  const dataDir = await mkdtemp(join(tmpdir(), "lumisk-fuzz-catalog-"));
+  const settings = parseCatalogSettings({
+    LUMISK_CATALOG_DATA: dataDir,
+    LUMISK_CATALOG_LOG_LEVEL: "silent",
+  });
+  const catalog = await openCatalog(settings);
+  const server = await startCatalogServer(catalog.db, settings, {
+    port: 0,
+    host: "127.0.0.1",
+    processMetrics: false,
+    limits: LIMITS,
+  });
+  return {
+    port: Number(new URL(server.url).port),
+    normal: "/search/photos?per_page=30&client_id=lumisk-app&query=popular",
+    bodyTarget: "/v1/search",
+    close: async () => {
+      await server.close();
+      await catalog.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 describe.each([
   ["the static server", staticSubject],
   ["the demo service", demoSubject],
+  ["the photo catalog", catalogSubject],
 ])("%s under fuzzing", (_, start) => {
   let subject: Subject;
   const random = seededRandom(SEED);

@@ -1,0 +1,160 @@
+/**
+ * Fills a catalog's tables with photos that have words but no pictures, for the search
+ * benchmark: titles, tags and descriptions drawn from a vocabulary of some 120 words, so each
+ * word is in about one photo of twenty (a category's worth: thousands of matches to rank).
+ */
+import type { Database } from "../db/database";
+
+export const VOCABULARY = [
+  "mountain",
+  "lake",
+  "forest",
+  "beach",
+  "sunset",
+  "sunrise",
+  "city",
+  "night",
+  "street",
+  "car",
+  "bicycle",
+  "dog",
+  "cat",
+  "bird",
+  "flower",
+  "tree",
+  "river",
+  "ocean",
+  "wave",
+  "sky",
+  "cloud",
+  "rain",
+  "snow",
+  "winter",
+  "summer",
+  "autumn",
+  "spring",
+  "road",
+  "bridge",
+  "tower",
+  "building",
+  "architecture",
+  "portrait",
+  "woman",
+  "man",
+  "child",
+  "family",
+  "food",
+  "coffee",
+  "music",
+  "guitar",
+  "concert",
+  "neon",
+  "light",
+  "dark",
+  "red",
+  "blue",
+  "green",
+  "yellow",
+  "orange",
+  "purple",
+  "black",
+  "white",
+  "abstract",
+  "pattern",
+  "texture",
+  "wall",
+  "window",
+  "door",
+  "garden",
+  "park",
+  "field",
+  "desert",
+  "canyon",
+  "valley",
+  "hill",
+  "island",
+  "harbour",
+  "boat",
+  "ship",
+  "plane",
+  "train",
+  "station",
+  "market",
+  "festival",
+  "holiday",
+  "travel",
+  "hiking",
+  "camping",
+  "sport",
+  "football",
+  "running",
+  "yoga",
+  "wildlife",
+  "lion",
+  "elephant",
+  "horse",
+  "coding",
+  "laptop",
+  "office",
+  "book",
+  "library",
+  "museum",
+  "painting",
+  "sculpture",
+  "church",
+  "temple",
+  "castle",
+  "village",
+  "farm",
+  "cow",
+  "sheep",
+  "waterfall",
+  "glacier",
+  "volcano",
+  "aurora",
+  "galaxy",
+  "stars",
+  "moon",
+  "milky",
+  "way",
+  "fog",
+  "mist",
+  "storm",
+  "lightning",
+];
+
+/** Inserts `count` photos in batches, then their search rows. */
+export async function insertSearchRows(db: Database, count: number): Promise<void> {
+  const batch = 10_000;
+  await db.query("SELECT setseed(0.27)");
+  for (let start = 0; start < count; start += batch) {
+    const end = Math.min(count, start + batch);
+    await db.query(
+      `WITH v AS (SELECT $1::text[] AS w, cardinality($1::text[]) AS n)
+       INSERT INTO photos (uid, source_hash, source_path, width, height, aspect, phash, color,
+         blur_hash, title, description, tags, tags_text, path_words, created_at)
+       SELECT 'b' || i, md5(i::text) || md5('x' || i), '/bench/' || i, 1080, 1920, 0.5625,
+         '0000000000000000', '#808080', 'L00000fQfQfQfQfQfQfQfQfQfQfQ',
+         initcap(t1 || ' ' || t2), 'A photo of ' || d1 || ' and ' || d2,
+         ARRAY[g1, g2, g3], g1 || ' ' || g2 || ' ' || g3, 'bench ' || t1,
+         timestamptz '2024-01-01' + (i || ' minutes')::interval
+       FROM generate_series($2::int, $3::int) AS i, v,
+         LATERAL (SELECT
+           w[1 + floor(n * random())::int] AS t1, w[1 + floor(n * random())::int] AS t2,
+           w[1 + floor(n * random())::int] AS d1, w[1 + floor(n * random())::int] AS d2,
+           w[1 + floor(n * random())::int] AS g1, w[1 + floor(n * random())::int] AS g2,
+           w[1 + floor(n * random())::int] AS g3, i AS _i) AS words`,
+      [VOCABULARY, start + 1, end],
+    );
+  }
+  await db.exec(
+    `INSERT INTO photo_search (id, created_at, tsv, words)
+     SELECT id, created_at, catalog_tsv(title, tags_text, description, path_words),
+       catalog_words(title, tags_text, description, path_words) FROM photos`,
+  );
+  await db.query("INSERT INTO vocabulary (word) SELECT unnest($1::text[]) ON CONFLICT DO NOTHING", [
+    [...VOCABULARY, "bench", "photo", "and"],
+  ]);
+  await db.exec("ANALYZE photos");
+  await db.exec("ANALYZE photo_search");
+}
