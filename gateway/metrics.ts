@@ -16,7 +16,11 @@ export class GatewayMetrics {
     help: "Search answers by how they were served: hit, miss, stale, revalidated, passed (upstream error), refused (budget), failed (no upstream answer), rejected (client id or rate limit)",
     labelNames: ["service", "outcome"] as const,
     registers: [this.registry],
+    // Answers are counted in plain numbers and added here, when scraped: a hit costs one addition.
+    collect: () => this.#addCounted(),
   });
+  /** Answers counted since the last scrape, by service and outcome. */
+  readonly #counted = new Map<ServiceName, Map<CacheOutcome, number>>();
   readonly #upstreamCalls = new Counter({
     name: "lumisk_gateway_upstream_calls_total",
     help: "Calls to the photo services by result: the status code, timeout or unreachable",
@@ -65,7 +69,7 @@ export class GatewayMetrics {
     help: "1 while the shared store answers, 0 while this process runs on its own tier (always 1 without Redis)",
     registers: [this.registry],
   });
-  readonly #seconds = new Map<string, { observe(value: number): void }>();
+  readonly #seconds = new Map<ServiceName, Map<CacheOutcome, { observe(value: number): void }>>();
 
   constructor(
     options: {
@@ -109,17 +113,22 @@ export class GatewayMetrics {
     }
   }
 
-  readonly #answerCounters = new Map<string, { inc(): void }>();
-
   answered(service: ServiceName, outcome: CacheOutcome): void {
-    // A bound child per label pair: counting a hit must stay cheap.
-    const name = `${service} ${outcome}`;
-    let counter = this.#answerCounters.get(name);
-    if (!counter) {
-      counter = this.#answers.labels(service, outcome);
-      this.#answerCounters.set(name, counter);
+    let counts = this.#counted.get(service);
+    if (!counts) {
+      counts = new Map();
+      this.#counted.set(service, counts);
     }
-    counter.inc();
+    counts.set(outcome, (counts.get(outcome) ?? 0) + 1);
+  }
+
+  #addCounted(): void {
+    for (const [service, counts] of this.#counted) {
+      for (const [outcome, count] of counts) {
+        if (count > 0) this.#answers.inc({ service, outcome }, count);
+        counts.set(outcome, 0);
+      }
+    }
   }
 
   upstreamCalled(service: ServiceName, result: string, seconds: number): void {
@@ -144,11 +153,16 @@ export class GatewayMetrics {
   }
 
   answerTime(service: ServiceName, outcome: CacheOutcome, seconds: number): void {
-    const name = `${service} ${outcome}`;
-    let histogram = this.#seconds.get(name);
+    // A bound child per label pair: timing a hit must stay cheap.
+    let children = this.#seconds.get(service);
+    if (!children) {
+      children = new Map();
+      this.#seconds.set(service, children);
+    }
+    let histogram = children.get(outcome);
     if (!histogram) {
       histogram = this.#answerSeconds.labels(service, outcome);
-      this.#seconds.set(name, histogram);
+      children.set(outcome, histogram);
     }
     histogram.observe(seconds);
   }
