@@ -138,16 +138,14 @@ export class PhotoProxy {
   /** Each search address is checked and turned into its key once, not on every hit. */
   readonly #checks = memoized((text: string) => {
     const [service = "", authorization = "", query = ""] = text.split("\n");
-    const check = checkSearch(
+    return this.#checked(
       service as ServiceName,
       query,
       authorization === "\u0000" ? undefined : authorization,
-      this.#options.clientId,
     );
-    return check.ok
-      ? { ...check, key: cacheKeyOf(check.search), term: termForLog(check.search.term) }
-      : check;
   });
+  /** Unsplash's check reads no header: its memo is keyed by the query alone, as it arrives. */
+  readonly #unsplashChecks = memoized((query: string) => this.#checked("unsplash", query, ""));
   /** Per stored answer, its hit representations by encoding. */
   readonly #hits = new WeakMap<StoredAnswer, (EncodedHits | undefined)[]>();
   readonly #encoding = memoized(chooseEncoding, 1000);
@@ -228,9 +226,17 @@ export class PhotoProxy {
   }
 
   #check(request: Omit<ProxyRequest, "chargeClient">) {
+    if (request.service === "unsplash") return this.#unsplashChecks(request.query);
     // A newline cannot occur in a request target or a header value: it separates the parts.
-    const authorization = request.service === "pexels" ? (request.authorization ?? "\u0000") : "";
+    const authorization = request.authorization ?? "\u0000";
     return this.#checks(`${request.service}\n${authorization}\n${request.query}`);
+  }
+
+  #checked(service: ServiceName, query: string, authorization: string | undefined) {
+    const check = checkSearch(service, query, authorization, this.#options.clientId);
+    return check.ok
+      ? { ...check, key: cacheKeyOf(check.search), term: termForLog(check.search.term) }
+      : check;
   }
 
   /** Resolves once no background refresh is running (tests, benchmarks, shutdown). */
