@@ -3,7 +3,11 @@
  * process must not share counters). Labels are service names, outcomes and status codes only.
  */
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from "prom-client";
+import { TwoLabelHistogram } from "./histogram";
 import type { ServiceName } from "./policy/request";
+
+/** Client waits, from a cached hit's fraction of a millisecond to an upstream's time limit. */
+export const ANSWER_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.05, 0.1, 0.5, 1, 2.5, 5, 10];
 
 /** How an answer was served, as counted and logged. */
 export type CacheOutcome =
@@ -52,12 +56,13 @@ export class GatewayMetrics {
     labelNames: ["service"] as const,
     registers: [this.registry],
   });
-  readonly #answerSeconds = new Histogram({
+  // Observed on every answer, hits too: a histogram whose observation is a few additions.
+  readonly #answerSeconds = new TwoLabelHistogram<"service", "outcome", ServiceName, CacheOutcome>({
     name: "lumisk_gateway_answer_seconds",
     help: "Time from a search request's arrival to its answer, as a client waits",
-    labelNames: ["service", "outcome"] as const,
-    buckets: [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.05, 0.1, 0.5, 1, 2.5, 5, 10],
-    registers: [this.registry],
+    labelNames: ["service", "outcome"],
+    buckets: ANSWER_BUCKETS,
+    registry: this.registry,
   });
   readonly #storeErrors = new Counter({
     name: "lumisk_gateway_store_errors_total",
@@ -69,7 +74,6 @@ export class GatewayMetrics {
     help: "1 while the shared store answers, 0 while this process runs on its own tier (always 1 without Redis)",
     registers: [this.registry],
   });
-  readonly #seconds = new Map<ServiceName, Map<CacheOutcome, { observe(value: number): void }>>();
 
   constructor(
     options: {
@@ -153,18 +157,7 @@ export class GatewayMetrics {
   }
 
   answerTime(service: ServiceName, outcome: CacheOutcome, seconds: number): void {
-    // A bound child per label pair: timing a hit must stay cheap.
-    let children = this.#seconds.get(service);
-    if (!children) {
-      children = new Map();
-      this.#seconds.set(service, children);
-    }
-    let histogram = children.get(outcome);
-    if (!histogram) {
-      histogram = this.#answerSeconds.labels(service, outcome);
-      children.set(outcome, histogram);
-    }
-    histogram.observe(seconds);
+    this.#answerSeconds.observe(service, outcome, seconds);
   }
 
   clientLimited(): void {
