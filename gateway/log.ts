@@ -26,6 +26,11 @@ export function maskSecrets(line: string, forms: readonly string[]): string {
 
 export interface GatewayLogger {
   readonly logger: Logger;
+  /**
+   * Writes the info line `logger.info({ ...fields, ms }, message)` would write, `fields` being
+   * `infoFields(fields)`: a line repeated per request without serializing the same fields again.
+   */
+  infoWith(fields: string, ms: number, message: string): void;
   /** Writes out what is buffered and stops batching; call when the gateway stops. */
   flush(): void;
 }
@@ -73,6 +78,25 @@ class BatchedStdout implements LogSink {
   }
 }
 
+/** Serializes as pino, captured from a pino of its own that writes nothing else. */
+let captured = "";
+const fieldLogger = pino(
+  { base: undefined, timestamp: false, level: "info" },
+  {
+    write: (line: string) => {
+      captured = line;
+    },
+  },
+);
+const LEVEL_PREFIX = '{"level":30';
+
+/** Fields serialized exactly as pino writes them into a line, for `infoWith`. */
+export function infoFields(fields: Record<string, unknown>): string {
+  fieldLogger.info(fields);
+  // `{"level":30,"a":1}\n`: the part between the level and the closing brace.
+  return captured.slice(LEVEL_PREFIX.length, captured.lastIndexOf("}"));
+}
+
 export function createLogger(
   level: string,
   secrets: readonly string[],
@@ -87,5 +111,20 @@ export function createLogger(
     { level, name },
     { write: (line: string) => out.write(maskSecrets(line, forms)) },
   );
-  return { logger, flush: () => stdout?.close() };
+  const chindings = (logger as unknown as Record<symbol, string>)[pino.symbols.chindingsSym] ?? "";
+  const head = `${LEVEL_PREFIX},"time":`;
+  const tails = new Map<string, string>();
+  return {
+    logger,
+    infoWith(fields, ms, message) {
+      if (!logger.isLevelEnabled("info")) return;
+      let tail = tails.get(message);
+      if (tail === undefined) {
+        tail = `,"msg":${JSON.stringify(message)}}\n`;
+        tails.set(message, tail);
+      }
+      out.write(maskSecrets(`${head}${Date.now()}${chindings}${fields},"ms":${ms}${tail}`, forms));
+    },
+    flush: () => stdout?.close(),
+  };
 }

@@ -3,7 +3,11 @@
  * process must not share counters). Labels are service names, outcomes and status codes only.
  */
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from "prom-client";
+import { TwoLabelHistogram } from "./histogram";
 import type { ServiceName } from "./policy/request";
+
+/** Client waits, from a cached hit's fraction of a millisecond to an upstream's time limit. */
+export const ANSWER_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.05, 0.1, 0.5, 1, 2.5, 5, 10];
 
 /** How an answer was served, as counted and logged. */
 export type CacheOutcome =
@@ -16,7 +20,11 @@ export class GatewayMetrics {
     help: "Search answers by how they were served: hit, miss, stale, revalidated, passed (upstream error), refused (budget), failed (no upstream answer), rejected (client id or rate limit)",
     labelNames: ["service", "outcome"] as const,
     registers: [this.registry],
+    // Answers are counted in plain numbers and added here, when scraped: a hit costs one addition.
+    collect: () => this.#addCounted(),
   });
+  /** Answers counted since the last scrape, by service and outcome. */
+  readonly #counted = new Map<ServiceName, Map<CacheOutcome, number>>();
   readonly #upstreamCalls = new Counter({
     name: "lumisk_gateway_upstream_calls_total",
     help: "Calls to the photo services by result: the status code, timeout or unreachable",
@@ -48,12 +56,13 @@ export class GatewayMetrics {
     labelNames: ["service"] as const,
     registers: [this.registry],
   });
-  readonly #answerSeconds = new Histogram({
+  // Observed on every answer, hits too: a histogram whose observation is a few additions.
+  readonly #answerSeconds = new TwoLabelHistogram<"service", "outcome", ServiceName, CacheOutcome>({
     name: "lumisk_gateway_answer_seconds",
     help: "Time from a search request's arrival to its answer, as a client waits",
-    labelNames: ["service", "outcome"] as const,
-    buckets: [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.05, 0.1, 0.5, 1, 2.5, 5, 10],
-    registers: [this.registry],
+    labelNames: ["service", "outcome"],
+    buckets: ANSWER_BUCKETS,
+    registry: this.registry,
   });
   readonly #storeErrors = new Counter({
     name: "lumisk_gateway_store_errors_total",
@@ -65,7 +74,6 @@ export class GatewayMetrics {
     help: "1 while the shared store answers, 0 while this process runs on its own tier (always 1 without Redis)",
     registers: [this.registry],
   });
-  readonly #seconds = new Map<string, { observe(value: number): void }>();
 
   constructor(
     options: {
@@ -109,17 +117,22 @@ export class GatewayMetrics {
     }
   }
 
-  readonly #answerCounters = new Map<string, { inc(): void }>();
-
   answered(service: ServiceName, outcome: CacheOutcome): void {
-    // A bound child per label pair: counting a hit must stay cheap.
-    const name = `${service} ${outcome}`;
-    let counter = this.#answerCounters.get(name);
-    if (!counter) {
-      counter = this.#answers.labels(service, outcome);
-      this.#answerCounters.set(name, counter);
+    let counts = this.#counted.get(service);
+    if (!counts) {
+      counts = new Map();
+      this.#counted.set(service, counts);
     }
-    counter.inc();
+    counts.set(outcome, (counts.get(outcome) ?? 0) + 1);
+  }
+
+  #addCounted(): void {
+    for (const [service, counts] of this.#counted) {
+      for (const [outcome, count] of counts) {
+        if (count > 0) this.#answers.inc({ service, outcome }, count);
+        counts.set(outcome, 0);
+      }
+    }
   }
 
   upstreamCalled(service: ServiceName, result: string, seconds: number): void {
@@ -144,13 +157,7 @@ export class GatewayMetrics {
   }
 
   answerTime(service: ServiceName, outcome: CacheOutcome, seconds: number): void {
-    const name = `${service} ${outcome}`;
-    let histogram = this.#seconds.get(name);
-    if (!histogram) {
-      histogram = this.#answerSeconds.labels(service, outcome);
-      this.#seconds.set(name, histogram);
-    }
-    histogram.observe(seconds);
+    this.#answerSeconds.observe(service, outcome, seconds);
   }
 
   clientLimited(): void {

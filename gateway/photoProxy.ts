@@ -30,6 +30,7 @@ import {
   ROUTES,
   type Search,
   type ServiceName,
+  termForLog,
   upstreamQuery,
 } from "./policy/request";
 import { type ErrorAnswer, errorAnswer, type GatewayError } from "./policy/serviceErrors";
@@ -69,6 +70,30 @@ export interface ProxyAnswer {
   readonly outcome: CacheOutcome;
 }
 
+/** One representation of a stored answer: what every hit on it sends, but its Age. */
+export interface Representation {
+  readonly status: number;
+  /** Every header but Age. */
+  readonly headers: Readonly<Record<string, string>>;
+  /** Empty for a 304. */
+  readonly body: Buffer;
+}
+
+/** A fresh hit, as the fast path sends it. */
+export interface HitAnswer {
+  readonly representation: Representation;
+  readonly ageS: number;
+  /** The search term as the log line shows it. */
+  readonly term: string;
+}
+
+/** The representations of one stored answer in one encoding, built on its first hit. */
+interface EncodedHits {
+  readonly etag: string;
+  readonly ok: Representation;
+  readonly notModified: Representation;
+}
+
 export interface PhotoProxyOptions {
   readonly services: Readonly<Record<ServiceName, ServiceSettings>>;
   readonly clientId: string;
@@ -87,6 +112,8 @@ export interface PhotoProxyOptions {
 const NO_STORE = "no-store";
 /** Every search answer differs by these request headers. */
 const VARY = "Origin, Accept-Encoding";
+const EMPTY = Buffer.alloc(0);
+const ENCODING_SLOT: Readonly<Record<Encoding, number>> = { identity: 0, gzip: 1, br: 2 };
 /** Times a request joining others' flights starts one of its own after theirs was limited. */
 const LIMITED_RETRIES = 3;
 
@@ -111,14 +138,16 @@ export class PhotoProxy {
   /** Each search address is checked and turned into its key once, not on every hit. */
   readonly #checks = memoized((text: string) => {
     const [service = "", authorization = "", query = ""] = text.split("\n");
-    const check = checkSearch(
+    return this.#checked(
       service as ServiceName,
       query,
       authorization === "\u0000" ? undefined : authorization,
-      this.#options.clientId,
     );
-    return check.ok ? { ...check, key: cacheKeyOf(check.search) } : check;
   });
+  /** Unsplash's check reads no header: its memo is keyed by the query alone, as it arrives. */
+  readonly #unsplashChecks = memoized((query: string) => this.#checked("unsplash", query, ""));
+  /** Per stored answer, its hit representations by encoding. */
+  readonly #hits = new WeakMap<StoredAnswer, (EncodedHits | undefined)[]>();
   readonly #encoding = memoized(chooseEncoding, 1000);
 
   constructor(options: PhotoProxyOptions) {
@@ -130,15 +159,45 @@ export class PhotoProxy {
    * The answer to a request this process can give at once, from its own memory, without a
    * promise: a fresh hit. `undefined` for anything else, which `answer` then takes.
    */
-  hit(request: Omit<ProxyRequest, "chargeClient">): ProxyAnswer | undefined {
+  hit(request: Omit<ProxyRequest, "chargeClient">): HitAnswer | undefined {
     const { services, clock, store, windows } = this.#options;
     if (!services[request.service].key) return undefined;
     const check = this.#check(request);
     if (!check.ok) return undefined;
     const held = store.peek(check.key);
-    if (!held || freshnessOf(held.storedAt, clock(), windows) !== "fresh") return undefined;
-    request.onSearch?.(check.search);
-    return this.#stored(held, "hit", request);
+    if (!held) return undefined;
+    const now = clock();
+    if (freshnessOf(held.storedAt, now, windows) !== "fresh") return undefined;
+    this.#options.metrics.answered(request.service, "hit");
+    const encoding = request.acceptEncoding ? this.#encoding(request.acceptEncoding) : "identity";
+    const hits = this.#encodedHits(held, encoding);
+    const notModified =
+      request.ifNoneMatch !== undefined && ifNoneMatchHits(request.ifNoneMatch, hits.etag);
+    return {
+      representation: notModified ? hits.notModified : hits.ok,
+      ageS: ageSeconds(held.storedAt, now),
+      term: check.term,
+    };
+  }
+
+  #encodedHits(answer: StoredAnswer, encoding: Encoding): EncodedHits {
+    let slots = this.#hits.get(answer);
+    if (!slots) {
+      slots = [];
+      this.#hits.set(answer, slots);
+    }
+    const slot = ENCODING_SLOT[encoding];
+    let hits = slots[slot];
+    if (!hits) {
+      const etag = etagFor(answer.etag, encoding);
+      hits = {
+        etag,
+        ok: this.#representation(answer, "hit", encoding, etag, false),
+        notModified: this.#representation(answer, "hit", encoding, etag, true),
+      };
+      slots[slot] = hits;
+    }
+    return hits;
   }
 
   async answer(request: ProxyRequest): Promise<ProxyAnswer> {
@@ -167,9 +226,17 @@ export class PhotoProxy {
   }
 
   #check(request: Omit<ProxyRequest, "chargeClient">) {
+    if (request.service === "unsplash") return this.#unsplashChecks(request.query);
     // A newline cannot occur in a request target or a header value: it separates the parts.
-    const authorization = request.service === "pexels" ? (request.authorization ?? "\u0000") : "";
+    const authorization = request.authorization ?? "\u0000";
     return this.#checks(`${request.service}\n${authorization}\n${request.query}`);
+  }
+
+  #checked(service: ServiceName, query: string, authorization: string | undefined) {
+    const check = checkSearch(service, query, authorization, this.#options.clientId);
+    return check.ok
+      ? { ...check, key: cacheKeyOf(check.search), term: termForLog(check.search.term) }
+      : check;
   }
 
   /** Resolves once no background refresh is running (tests, benchmarks, shutdown). */
@@ -363,19 +430,36 @@ export class PhotoProxy {
     this.#options.metrics.answered(request.service, outcome);
     const encoding = request.acceptEncoding ? this.#encoding(request.acceptEncoding) : "identity";
     const etag = etagFor(answer.etag, encoding);
+    const notModified = ifNoneMatchHits(request.ifNoneMatch, etag);
+    const { status, headers, body } = this.#representation(
+      answer,
+      outcome,
+      encoding,
+      etag,
+      notModified,
+    );
+    const age = String(ageSeconds(answer.storedAt, this.#options.clock()));
+    return { status, headers: { ...headers, Age: age }, body, outcome };
+  }
+
+  /** The status, headers (all but Age) and body of a stored answer as sent: the one place they are made. */
+  #representation(
+    answer: StoredAnswer,
+    outcome: CacheOutcome,
+    encoding: Encoding,
+    etag: string,
+    notModified: boolean,
+  ): Representation {
     const headers: Record<string, string> = {
       "Cache-Control": this.#cacheControl,
       ETag: etag,
-      Age: String(ageSeconds(answer.storedAt, this.#options.clock())),
       Vary: VARY,
       "X-Lumisk-Cache": outcome,
     };
-    if (ifNoneMatchHits(request.ifNoneMatch, etag)) {
-      return { status: 304, headers, body: Buffer.alloc(0), outcome };
-    }
+    if (notModified) return { status: 304, headers, body: EMPTY };
     if (answer.contentType !== undefined) headers["Content-Type"] = answer.contentType;
     if (encoding !== "identity") headers["Content-Encoding"] = encoding;
-    return { status: answer.status, headers, body: bodyOf(answer, encoding), outcome };
+    return { status: answer.status, headers, body: bodyOf(answer, encoding) };
   }
 
   #passed(answer: PassedAnswer, service: ServiceName): ProxyAnswer {

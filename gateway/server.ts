@@ -118,7 +118,8 @@ export async function startGateway(
 ): Promise<RunningGateway> {
   const clock = options.clock ?? Date.now;
   const secrets = SERVICES.map((service) => settings.services[service].key ?? "");
-  const { logger, flush } = createLogger(settings.logLevel, secrets, options.logSink);
+  const log = createLogger(settings.logLevel, secrets, options.logSink);
+  const { logger, flush } = log;
   let lastStoreWarning = 0;
   const metrics = new GatewayMetrics({
     processMetrics: options.processMetrics,
@@ -184,7 +185,7 @@ export async function startGateway(
   const exposedHeaders = ["ETag", "Age", "Retry-After", "X-Lumisk-Cache"];
   const hit = fastHits({
     proxy,
-    logger,
+    log,
     metrics,
     maxUrlBytes: MAX_URL_BYTES,
     allowOrigin: (origin) =>

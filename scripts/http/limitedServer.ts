@@ -40,25 +40,31 @@ export const DEFAULT_SERVER_LIMITS: Readonly<ServerLimits> = Object.freeze({
 
 export type Handler = (request: IncomingMessage, response: ServerResponse) => Promise<void> | void;
 
+/** Answers 500 for a handler that failed, or drops the connection when the answer had begun. */
+function failed(response: ServerResponse, error: unknown, onError: (error: unknown) => void): void {
+  onError(error);
+  if (response.headersSent) response.destroy();
+  else if (!response.destroyed) {
+    response.writeHead(500, { "Content-Type": "text/plain; charset=utf-8" }).end("Internal error");
+  }
+}
+
 /**
  * Wraps a handler so that a throw or a rejection answers 500 (or drops the connection when the
- * answer had begun) instead of ending the process.
+ * answer had begun) instead of ending the process. A handler that answers synchronously costs
+ * no promise and no closure: a cached hit pays only for what it does.
  */
 export function guarded(handler: Handler, onError: (error: unknown) => void): RequestListener {
   return (request, response) => {
-    const fail = (error: unknown) => {
-      onError(error);
-      if (response.headersSent) response.destroy();
-      else if (!response.destroyed) {
-        response
-          .writeHead(500, { "Content-Type": "text/plain; charset=utf-8" })
-          .end("Internal error");
-      }
-    };
+    let result: Promise<void> | void;
     try {
-      Promise.resolve(handler(request, response)).catch(fail);
+      result = handler(request, response);
     } catch (error) {
-      fail(error);
+      failed(response, error, onError);
+      return;
+    }
+    if (result !== undefined) {
+      Promise.resolve(result).catch((error: unknown) => failed(response, error, onError));
     }
   };
 }
