@@ -9,6 +9,11 @@ export interface DecodeRequest {
 }
 
 export type DecodeReply =
-  | { readonly id: number; readonly bitmap: ImageBitmap }
+  | {
+      readonly id: number;
+      readonly bitmap: ImageBitmap;
+      /** The size the decoder produced from the file, before the crop and scale to the box. */
+      readonly decoded: PixelSize;
+    }
   /** `undecodable`: the bytes are no image the browser can read; `failed`: anything else. */
   | { readonly id: number; readonly failure: "undecodable" | "failed"; readonly message: string };

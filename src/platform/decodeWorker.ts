@@ -55,7 +55,7 @@ async function decode({ id, image, size }: DecodeRequest): Promise<DecodeReply> 
       // shimmer a five-fold shrink gives with one.
       resizeQuality: "medium",
     });
-    return { id, bitmap: whole ? baked(bitmap) : bitmap };
+    return { id, bitmap: whole ? baked(bitmap) : bitmap, decoded: { width, height } };
   } catch (error) {
     return { id, failure: "failed", message: messageOf(error) };
   } finally {

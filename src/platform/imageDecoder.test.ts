@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { DecodeReply, DecodeRequest } from "./decodeProtocol";
 import {
+  DECODE_MARK,
   DecoderUnavailableError,
   type DecodeWorker,
   UndecodableImageError,
@@ -54,10 +55,19 @@ describe("workerImageDecoder", () => {
     expect(a).not.toBe(b);
 
     // Replies come in the order the decodes finish.
-    fake.reply({ id: b ?? 0, bitmap: bitmap(100) });
-    fake.reply({ id: a ?? 0, bitmap: bitmap(216) });
+    fake.reply({ id: b ?? 0, bitmap: bitmap(100), decoded: { width: 400, height: 711 } });
+    fake.reply({ id: a ?? 0, bitmap: bitmap(216), decoded: { width: 270, height: 480 } });
     expect((await first).width).toBe(216);
     expect((await second).width).toBe(100);
+    // Each decode leaves a mark with what the decoder produced, not only what was kept.
+    const marks = performance
+      .getEntriesByName(DECODE_MARK)
+      .slice(-2)
+      .map((mark) => (mark as PerformanceMark).detail);
+    expect(marks).toEqual([
+      { decoded: 400 * 711, kept: 100 },
+      { decoded: 270 * 480, kept: 216 },
+    ]);
   });
 
   it.each([
@@ -74,7 +84,7 @@ describe("workerImageDecoder", () => {
       await expect(broken).rejects.not.toBeInstanceOf(UndecodableImageError);
 
     const next = decoder.decode(image, { width: 2, height: 2 });
-    fake.reply({ id: fake.sent[1]?.id ?? 0, bitmap: bitmap(2) });
+    fake.reply({ id: fake.sent[1]?.id ?? 0, bitmap: bitmap(2), decoded: { width: 2, height: 2 } });
     expect((await next).width).toBe(2);
   });
 

@@ -60,8 +60,10 @@ export function workerImageDecoder(spawn: () => DecodeWorker): ImageDecoder {
       const pending = waiting.get(data.id);
       if (!pending) return;
       waiting.delete(data.id);
-      if ("bitmap" in data) pending.resolve(data.bitmap);
-      else if (data.failure === "undecodable") {
+      if ("bitmap" in data) {
+        noteDecode(data.decoded, data.bitmap);
+        pending.resolve(data.bitmap);
+      } else if (data.failure === "undecodable") {
         pending.reject(new UndecodableImageError(data.message));
       } else pending.reject(new Error(`image not scaled: ${data.message}`));
     });
@@ -89,6 +91,23 @@ export function workerImageDecoder(spawn: () => DecodeWorker): ImageDecoder {
       });
     },
   };
+}
+
+/** The user-timing mark each decode leaves, for traces and the benchmarks' pixel figures. */
+export const DECODE_MARK = "lk:image-decode";
+
+/**
+ * Leaves a mark with what the decoder produced from the file and what it kept, so a trace or a
+ * benchmark sees the real decode sizes rather than the canvases' (a mark is a few microseconds).
+ */
+function noteDecode(decoded: PixelSize | undefined, kept: ImageBitmap): void {
+  if (typeof performance === "undefined" || typeof performance.mark !== "function") return;
+  performance.mark(DECODE_MARK, {
+    detail: {
+      decoded: decoded ? decoded.width * decoded.height : kept.width * kept.height,
+      kept: kept.width * kept.height,
+    },
+  });
 }
 
 /** The browser's decoder, or undefined where it has no workers or no `createImageBitmap`. */
