@@ -43,21 +43,31 @@ export interface BitmapLease {
 
 const pools = new WeakMap<ImageFileSource, Map<string, BitmapEntry>>();
 
-const keyOf = (address: string, size: PixelSize) => `${size.width}x${size.height} ${address}`;
+const keyOf = (address: string, size: PixelSize, whole: boolean) =>
+  `${size.width}x${size.height}${whole ? " whole" : ""} ${address}`;
 
+/**
+ * A lease on the picture of `address` for a box of `size` device pixels: cropped to it, or with
+ * `whole` the whole picture scaled to cover it (see `DecodeOptions`).
+ */
 export function leaseBitmap(
   source: ImageFileSource,
   decoder: ImageDecoder,
   address: string,
   size: PixelSize,
+  whole = false,
 ): BitmapLease {
   let pool = pools.get(source);
   if (!pool) {
     pool = new Map();
     pools.set(source, pool);
   }
-  const key = keyOf(address, size);
-  return take(pool, key, pool.get(key) ?? createEntry(pool, key, source, decoder, address, size));
+  const key = keyOf(address, size, whole);
+  return take(
+    pool,
+    key,
+    pool.get(key) ?? createEntry(pool, key, source, decoder, address, size, whole),
+  );
 }
 
 /**
@@ -111,6 +121,7 @@ function createEntry(
   decoder: ImageDecoder,
   address: string,
   size: PixelSize,
+  whole: boolean,
 ): BitmapEntry {
   const file = leaseImage(source, address);
   const entry: BitmapEntry = {
@@ -123,7 +134,7 @@ function createEntry(
     closed: false,
     ready: file.file.then(async (blob) => {
       if (blob === undefined || entry.closed) return undefined;
-      const bitmap = await decoder.decode(blob, size);
+      const bitmap = await decoder.decode(blob, size, whole ? { whole } : undefined);
       if (entry.closed) {
         bitmap.close();
         return undefined;

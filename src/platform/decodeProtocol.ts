@@ -6,6 +6,11 @@ export interface DecodeRequest {
   readonly image: Blob;
   /** The box, in device pixels, the picture is to cover. */
   readonly size: PixelSize;
+  /**
+   * Keep the whole picture, scaled to cover the box and never enlarged, rather than cropped to
+   * it: for a box whose shape changes.
+   */
+  readonly whole?: boolean;
 }
 
 export type DecodeReply =

@@ -1,11 +1,12 @@
 /**
  * The image-decoding worker: decodes an image file and scales it to cover a box, centred and
- * cropped, so the page thread never decodes a picture and keeps only what the box shows. A JPEG
+ * cropped (or whole, for a box whose shape changes), so the page thread never decodes a picture
+ * and keeps only what the box shows. A JPEG
  * is decoded straight at the eighth of its size that covers the box; any other file, or a JPEG
  * that must be turned, is decoded whole, and that decode lives here only until the scaled copy
  * is made.
  */
-import { coverCrop } from "./coverCrop";
+import { coverCrop, scaledToCover } from "./coverCrop";
 import type { DecodeReply, DecodeRequest } from "./decodeProtocol";
 import { scaledJpegFrame } from "./scaledJpegDecode";
 import { TaskLimiter } from "./TaskLimiter";
@@ -31,8 +32,13 @@ scope.onmessage = (event) => {
     .then((reply) => scope.postMessage(reply, "bitmap" in reply ? [reply.bitmap] : []));
 };
 
-async function decode({ id, image, size }: DecodeRequest): Promise<DecodeReply> {
-  let picture: ImageBitmap | VideoFrame | undefined = await scaledJpegFrame(image, size);
+async function decode({
+  id,
+  image,
+  size: box,
+  whole: keepWhole,
+}: DecodeRequest): Promise<DecodeReply> {
+  let picture: ImageBitmap | VideoFrame | undefined = await scaledJpegFrame(image, box);
   const whole = !picture;
   if (!picture) {
     try {
@@ -47,6 +53,7 @@ async function decode({ id, image, size }: DecodeRequest): Promise<DecodeReply> 
       picture instanceof ImageBitmap
         ? [picture.width, picture.height]
         : [picture.displayWidth, picture.displayHeight];
+    const size = keepWhole ? scaledToCover({ width, height }, box) : box;
     const crop = coverCrop(width, height, size.width, size.height);
     const bitmap = await createImageBitmap(picture, crop.x, crop.y, crop.width, crop.height, {
       resizeWidth: size.width,

@@ -12,7 +12,15 @@ export interface ImageDecoder {
    * `UndecodableImageError` when the file is no image the browser can read, and with
    * `DecoderUnavailableError` when the decoder itself has stopped working.
    */
-  decode(image: Blob, size: PixelSize): Promise<ImageBitmap>;
+  decode(image: Blob, size: PixelSize, options?: DecodeOptions): Promise<ImageBitmap>;
+}
+
+export interface DecodeOptions {
+  /**
+   * The whole image scaled to cover `size` (never enlarged) rather than cropped to it: for a box
+   * whose shape changes, shown with `object-fit: cover`.
+   */
+  readonly whole?: boolean;
 }
 
 /** The file does not decode: its bytes are broken or no image at all. */
@@ -73,7 +81,7 @@ export function workerImageDecoder(spawn: () => DecodeWorker): ImageDecoder {
   };
 
   return {
-    decode(image, size) {
+    decode(image, size, options = {}) {
       if (broken) return Promise.reject(broken);
       if (!worker) {
         try {
@@ -87,7 +95,12 @@ export function workerImageDecoder(spawn: () => DecodeWorker): ImageDecoder {
       const running = worker;
       return new Promise<ImageBitmap>((resolve, reject) => {
         waiting.set(id, { resolve, reject });
-        running.postMessage({ id, image, size: { width: size.width, height: size.height } });
+        running.postMessage({
+          id,
+          image,
+          size: { width: size.width, height: size.height },
+          ...(options.whole ? { whole: true } : {}),
+        });
       });
     },
   };
