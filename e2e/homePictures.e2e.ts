@@ -1,6 +1,7 @@
 /**
  * The home page's pictures in Chromium: the topic cards' pictures decoded at the card's size in
- * device pixels.
+ * device pixels, and the pictures a page showed kept for a while, so that coming back to the
+ * Home tab decodes none of them again.
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -9,11 +10,33 @@ import { cellStates } from "./support/imageCells";
 
 const phones = setUpPhones();
 
+/** Counts the decode requests the page sends its decoding worker (a file and a box each). */
+function countDecodes() {
+  const send = Worker.prototype.postMessage;
+  const counted = window as Window & { __decodes?: number };
+  counted.__decodes = 0;
+  Worker.prototype.postMessage = function (
+    this: Worker,
+    ...args: Parameters<Worker["postMessage"]>
+  ) {
+    const [message] = args;
+    if (
+      message &&
+      typeof message === "object" &&
+      (message as { image?: unknown }).image instanceof Blob
+    ) {
+      counted.__decodes = (counted.__decodes ?? 0) + 1;
+    }
+    return send.apply(this, args);
+  } as Worker["postMessage"];
+}
+
 /** The packaged topic pictures are 800 × 360. */
 const TOPIC_PICTURE = { width: 800, height: 360 };
 
 async function openHome(deviceScaleFactor: number): Promise<Page> {
   const context = await phones.open({ agreed: true, deviceScaleFactor });
+  await context.addInitScript(countDecodes);
   const page = await context.newPage();
   await page.goto(appUrl());
   await waitForMainFrame(page);
@@ -73,6 +96,9 @@ function cardPictures(page: Page): Promise<CardPicture[]> {
   );
 }
 
+const decodes = (page: Page) =>
+  page.evaluate(() => (window as Window & { __decodes?: number }).__decodes ?? 0);
+
 describe("home page pictures", () => {
   it.each([1, 3])(
     "a topic card at ratio %i draws its whole picture scaled to cover the card at full height",
@@ -90,4 +116,17 @@ describe("home page pictures", () => {
       expect(motivation?.centreAlpha).toBe(255);
     },
   );
+
+  it("coming back to the Home tab decodes none of the pictures it showed", async () => {
+    const page = await openHome(2);
+    expect(await decodes(page)).toBeGreaterThan(0);
+
+    await page.getByRole("tab", { name: "Categories" }).click();
+    await page.getByRole("button", { name: "Nature", exact: true }).waitFor();
+    await expect.poll(() => page.locator(".lk-topic-card").count()).toBe(0);
+    const away = await decodes(page);
+    await page.getByRole("tab", { name: "Home" }).click();
+    await waitHomeShown(page);
+    expect(await decodes(page)).toBe(away);
+  });
 });

@@ -16,6 +16,7 @@ import { packagedPictures } from "../platform/packagedPictures";
 import { devicePixelRatio } from "../platform/pixelRatio";
 import { drawCovering } from "./drawCovering";
 import { PooledCanvas } from "./PooledCanvas";
+import { usePageLeaving } from "./pictureKeeping";
 
 export interface CoveringPictureProps {
   /** A picture packaged with the app. */
@@ -32,6 +33,7 @@ export function CoveringPicture({ path, decoder, fullHeight }: CoveringPicturePr
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [width, setWidth] = useState(0);
   const [bitmap, setBitmap] = useState<ImageBitmap | undefined>(undefined);
+  const leaving = usePageLeaving();
 
   useLayoutEffect(() => {
     const layer = layerRef.current;
@@ -63,9 +65,9 @@ export function CoveringPicture({ path, decoder, fullHeight }: CoveringPicturePr
     }
     return () => {
       current = false;
-      lease.release();
+      lease.release(leaving());
     };
-  }, [path, decoder, width, fullHeight]);
+  }, [path, decoder, width, fullHeight, leaving]);
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
