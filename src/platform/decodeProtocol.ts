@@ -22,3 +22,13 @@ export type DecodeReply =
     }
   /** `undecodable`: the bytes are no image the browser can read; `failed`: anything else. */
   | { readonly id: number; readonly failure: "undecodable" | "failed"; readonly message: string };
+
+/** What the app sends at once: the decodes a task asked for, in one message. */
+export interface DecodeRequestBatch {
+  readonly requests: readonly DecodeRequest[];
+}
+
+/** What the worker sends at once: the decodes that finished close together, in one message. */
+export interface DecodeReplyBatch {
+  readonly replies: readonly DecodeReply[];
+}

@@ -7,7 +7,12 @@
  * is made.
  */
 import { coverCrop, scaledToCover } from "./coverCrop";
-import type { DecodeReply, DecodeRequest } from "./decodeProtocol";
+import type {
+  DecodeReply,
+  DecodeReplyBatch,
+  DecodeRequest,
+  DecodeRequestBatch,
+} from "./decodeProtocol";
 import { scaledJpegFrame } from "./scaledJpegDecode";
 import { TaskLimiter } from "./TaskLimiter";
 
@@ -18,19 +23,42 @@ import { TaskLimiter } from "./TaskLimiter";
  */
 const PARALLEL_DECODES = Math.min(6, Math.max(2, (self.navigator?.hardwareConcurrency ?? 4) - 1));
 
+/**
+ * Replies that finish this close together go to the page in one message: one task there, and
+ * the views they settle render together, where a screen of cells took a task and a commit each.
+ * The last decode running sends at once.
+ */
+const REPLY_BATCH_MS = 8;
+
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<DecodeRequest>) => void) | null;
-  postMessage(message: DecodeReply, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent<DecodeRequestBatch>) => void) | null;
+  postMessage(message: DecodeReplyBatch, transfer?: Transferable[]): void;
 }
 
 const scope = self as unknown as WorkerScope;
 const limiter = new TaskLimiter(PARALLEL_DECODES);
+let outbox: DecodeReply[] = [];
+let sendTimer: ReturnType<typeof setTimeout> | undefined;
 
 scope.onmessage = (event) => {
-  void limiter
-    .run(() => decode(event.data))
-    .then((reply) => scope.postMessage(reply, "bitmap" in reply ? [reply.bitmap] : []));
+  for (const request of event.data.requests) void limiter.run(() => decode(request)).then(reply);
 };
+
+function reply(answer: DecodeReply): void {
+  outbox.push(answer);
+  if (limiter.running === 0 && limiter.waiting === 0) send();
+  else sendTimer ??= setTimeout(send, REPLY_BATCH_MS);
+}
+
+function send(): void {
+  clearTimeout(sendTimer);
+  sendTimer = undefined;
+  const replies = outbox;
+  outbox = [];
+  if (replies.length === 0) return;
+  const bitmaps = replies.flatMap((answer) => ("bitmap" in answer ? [answer.bitmap] : []));
+  scope.postMessage({ replies }, bitmaps);
+}
 
 async function decode({
   id,

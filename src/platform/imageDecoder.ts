@@ -4,7 +4,12 @@
  * there is none, and views show the file through an `<img>` instead.
  */
 import type { PixelSize } from "./coverCrop";
-import type { DecodeReply, DecodeRequest } from "./decodeProtocol";
+import type {
+  DecodeReply,
+  DecodeReplyBatch,
+  DecodeRequest,
+  DecodeRequestBatch,
+} from "./decodeProtocol";
 
 export interface ImageDecoder {
   /**
@@ -35,8 +40,11 @@ export class DecoderUnavailableError extends Error {
 
 /** What the decoder needs of a worker; a test hands in a fake. */
 export interface DecodeWorker {
-  postMessage(message: DecodeRequest): void;
-  addEventListener(type: "message", listener: (event: MessageEvent<DecodeReply>) => void): void;
+  postMessage(message: DecodeRequestBatch): void;
+  addEventListener(
+    type: "message",
+    listener: (event: MessageEvent<DecodeReplyBatch>) => void,
+  ): void;
   addEventListener(type: "error" | "messageerror", listener: (event: Event) => void): void;
   terminate(): void;
 }
@@ -62,18 +70,30 @@ export function workerImageDecoder(spawn: () => DecodeWorker): ImageDecoder {
     worker?.terminate();
   };
 
+  const settle = (reply: DecodeReply) => {
+    const pending = waiting.get(reply.id);
+    if (!pending) return;
+    waiting.delete(reply.id);
+    if ("bitmap" in reply) {
+      noteDecode(reply.decoded, reply.bitmap);
+      pending.resolve(reply.bitmap);
+    } else if (reply.failure === "undecodable") {
+      pending.reject(new UndecodableImageError(reply.message));
+    } else pending.reject(new Error(`image not scaled: ${reply.message}`));
+  };
+
+  // The decodes asked for in one task go to the worker in one message.
+  let outbox: DecodeRequest[] = [];
+  const send = () => {
+    const requests = outbox;
+    outbox = [];
+    if (requests.length > 0 && !broken) worker?.postMessage({ requests });
+  };
+
   const start = (): DecodeWorker => {
     const started = spawn();
     started.addEventListener("message", ({ data }) => {
-      const pending = waiting.get(data.id);
-      if (!pending) return;
-      waiting.delete(data.id);
-      if ("bitmap" in data) {
-        noteDecode(data.decoded, data.bitmap);
-        pending.resolve(data.bitmap);
-      } else if (data.failure === "undecodable") {
-        pending.reject(new UndecodableImageError(data.message));
-      } else pending.reject(new Error(`image not scaled: ${data.message}`));
+      for (const reply of data.replies) settle(reply);
     });
     started.addEventListener("error", () => fail("the image decoder stopped"));
     started.addEventListener("messageerror", () => fail("the image decoder sent a broken reply"));
@@ -92,10 +112,10 @@ export function workerImageDecoder(spawn: () => DecodeWorker): ImageDecoder {
         }
       }
       const id = nextId++;
-      const running = worker;
       return new Promise<ImageBitmap>((resolve, reject) => {
         waiting.set(id, { resolve, reject });
-        running.postMessage({
+        if (outbox.length === 0) queueMicrotask(send);
+        outbox.push({
           id,
           image,
           size: { width: size.width, height: size.height },
