@@ -10,23 +10,24 @@ import { cellStates } from "./support/imageCells";
 
 const phones = setUpPhones();
 
-/** Counts the decode requests the page sends its decoding worker (a file and a box each). */
+/**
+ * Counts the decodes the page asks its decoding worker for: every file in the messages it posts
+ * (a batch of requests, each a file and a box).
+ */
 function countDecodes() {
   const send = Worker.prototype.postMessage;
   const counted = window as Window & { __decodes?: number };
   counted.__decodes = 0;
+  const files = (value: unknown, depth: number): number => {
+    if (value instanceof Blob) return 1;
+    if (depth > 3 || typeof value !== "object" || value === null) return 0;
+    return Object.values(value).reduce<number>((sum, item) => sum + files(item, depth + 1), 0);
+  };
   Worker.prototype.postMessage = function (
     this: Worker,
     ...args: Parameters<Worker["postMessage"]>
   ) {
-    const [message] = args;
-    if (
-      message &&
-      typeof message === "object" &&
-      (message as { image?: unknown }).image instanceof Blob
-    ) {
-      counted.__decodes = (counted.__decodes ?? 0) + 1;
-    }
+    counted.__decodes = (counted.__decodes ?? 0) + files(args[0], 0);
     return send.apply(this, args);
   } as Worker["postMessage"];
 }
