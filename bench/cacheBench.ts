@@ -1,17 +1,21 @@
 /**
  * The image cache in Chromium: how long a cached `getFile` takes, and how long 30 cached images
- * take to appear in a category-style grid of `CachedImageView`s against the same 30 images
- * given by the browser's own HTTP cache to a bare page of <img> elements, in the same run.
+ * take to appear in a category-style grid of `CachedImageView`s against the same 30 pictures,
+ * cut and scaled beforehand to the cells' size in device pixels, given by the browser's own HTTP
+ * cache to a bare page of <img> elements, in the same run: the grid decodes at its cells' size,
+ * so a baseline that decoded whole photos would measure the scaled decode, not the cache.
  *
  * Needs the benchmark page, which only a build with LUMISK_BENCH_HARNESS=1 contains.
  */
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import jpeg from "jpeg-js";
 import type { BrowserContext, Page } from "playwright-core";
 import { DEMO_UNSPLASH_KEY } from "../demo-service/server";
 import { SERVING_POLICY_FILE } from "../scripts/serve/servingPolicy";
 import { serveStatic } from "../scripts/staticServer";
+import { coverCrop, type PixelSize } from "../src/platform/coverCrop";
 import type { GetFileTimes } from "./harness/cache";
 import { type BenchContext, median, round, SLOW_PHONE_CPU, throttleCpu } from "./support";
 
@@ -49,16 +53,55 @@ function escapeHtml(text: string): string {
 }
 
 /**
+ * The picture at `address` cut and scaled to cover `box` (device pixels), centred, as a JPEG:
+ * what a server that sizes pictures for their cells would send, so the baseline decodes no more
+ * than the cells show, as the app does.
+ */
+async function rightSized(address: string, box: PixelSize): Promise<Buffer> {
+  const source = jpeg.decode(new Uint8Array(await (await fetch(address)).arrayBuffer()), {
+    useTArray: true,
+    maxMemoryUsageInMB: 1024,
+  });
+  const crop = coverCrop(source.width, source.height, box.width, box.height);
+  const out = Buffer.alloc(box.width * box.height * 4);
+  // Each output pixel is the mean of the source pixels under it.
+  for (let y = 0; y < box.height; y++) {
+    const top = crop.y + Math.floor((y * crop.height) / box.height);
+    const bottom = Math.max(top + 1, crop.y + Math.floor(((y + 1) * crop.height) / box.height));
+    for (let x = 0; x < box.width; x++) {
+      const left = crop.x + Math.floor((x * crop.width) / box.width);
+      const right = Math.max(left + 1, crop.x + Math.floor(((x + 1) * crop.width) / box.width));
+      const sum = [0, 0, 0];
+      for (let sy = top; sy < bottom; sy++) {
+        for (let sx = left; sx < right; sx++) {
+          const at = (sy * source.width + sx) * 4;
+          for (let channel = 0; channel < 3; channel++) {
+            sum[channel] = (sum[channel] ?? 0) + (source.data[at + channel] ?? 0);
+          }
+        }
+      }
+      const count = (bottom - top) * (right - left);
+      const to = (y * box.width + x) * 4;
+      for (let channel = 0; channel < 3; channel++) {
+        out[to + channel] = Math.round((sum[channel] ?? 0) / count);
+      }
+      out[to + 3] = 255;
+    }
+  }
+  return Buffer.from(jpeg.encode({ data: out, width: box.width, height: box.height }, 85).data);
+}
+
+/**
  * The baseline page: the same grid (the app's own grid CSS, the cells' radius and placeholder
  * colour) with plain <img> elements, and a script that notes the first frame after every image
  * is decoded, exactly as the benchmark page notes it for its views.
  */
-async function barePageHtml(addresses: readonly string[]): Promise<string> {
+async function barePageHtml(pictures: readonly string[]): Promise<string> {
   const gridCss = await readFile(
     resolve(import.meta.dirname, "../src/grid/WallpaperGrid.css"),
     "utf8",
   );
-  const cells = addresses
+  const cells = pictures
     .map(
       (address) =>
         `<div class="lk-wallpaper-grid__cell"><div class="cell"><img src="${escapeHtml(address)}" alt="" decoding="async"></div></div>`,
@@ -146,7 +189,6 @@ export async function benchCache(ctx: BenchContext): Promise<Record<string, numb
   if (first === undefined) throw new Error("no image address");
 
   const bareDir = await mkdtemp(join(tmpdir(), "lumisk-cache-bench-"));
-  await writeFile(join(bareDir, "index.html"), await barePageHtml(addresses));
   // Not a build: its own serving policy lets its inline code and the demo's pictures in.
   await writeFile(
     join(bareDir, SERVING_POLICY_FILE),
@@ -165,6 +207,23 @@ export async function benchCache(ctx: BenchContext): Promise<Record<string, numb
     await gridPage.goto(`${harnessUrl}#grid=${encodeURIComponent(JSON.stringify(addresses))}`);
     await harnessShown(gridPage);
     await gridPage.evaluate(() => window.__bench?.idle());
+    // The bare page's pictures are cut to the grid's cells, in device pixels, and served as
+    // the hashed files of a build are (cached for a year, never revalidated).
+    const cell = await gridPage.evaluate(() => {
+      const box = document.querySelector(".lk-wallpaper-grid__cell")?.getBoundingClientRect();
+      if (!box) throw new Error("the benchmark page shows no cell");
+      return {
+        width: Math.round(box.width * devicePixelRatio),
+        height: Math.round(box.height * devicePixelRatio),
+      };
+    });
+    await mkdir(join(bareDir, "static"));
+    const pictures: string[] = [];
+    for (const [index, address] of addresses.entries()) {
+      await writeFile(join(bareDir, "static", `${index}.jpg`), await rightSized(address, cell));
+      pictures.push(`static/${index}.jpg`);
+    }
+    await writeFile(join(bareDir, "index.html"), await barePageHtml(pictures));
     const barePage = await context.newPage();
     await barePage.goto(`${bare.url}/`);
     await bareShown(barePage);
@@ -198,10 +257,8 @@ export async function benchCache(ctx: BenchContext): Promise<Record<string, numb
         median(grid),
         1,
       ),
-      [`${GRID_IMAGES} images shown, bare <img> page, HTTP cache (ms, median)`]: round(
-        median(baseline),
-        1,
-      ),
+      [`${GRID_IMAGES} images shown, bare <img> page of pictures sized to the cells, HTTP cache (ms, median)`]:
+        round(median(baseline), 1),
       "cached grid / bare page ratio (target <= 1.0)": round(median(grid) / median(baseline)),
       [`the same at ${SLOW_PHONE_CPU}x CPU throttling, CachedImageView grid (ms, median)`]: round(
         median(slowGrid),

@@ -6,7 +6,7 @@
  * - App, cold: empty HTTP cache and image cache. The app is opened, its home screen waited for
  *   (the mosaic's cells in view shown, the network quiet), the Categories tab chosen, then the
  *   tile tapped. Times run from the tap (see pageProbe.ts) to the frame the cells in view are
- *   all shown ("first screen"), and to the frame all 30 are ("all 30"; a grid that builds only
+ *   all shown with the view full of built cells ("first screen"), and to the frame all 30 are ("all 30"; a grid that builds only
  *   the cells near the view fails that figure, and the time to every cell it built is given
  *   beside it with their number).
  * - App, images in its image cache: once the cache's index lists all 30, the app is loaded again
@@ -59,7 +59,7 @@ const RUNS = 5;
 const TRACED_RUNS = 3;
 
 export const CATEGORY_WATCH: WatchOptions = {
-  // Three rows of three fill 800 px below the title.
+  // Three rows of three at least; the probe also wants the fourth, which starts above 800 px.
   minFirstScreen: 9,
   total: CATEGORY_IMAGES,
   settleMs: 1500,

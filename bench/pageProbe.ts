@@ -12,7 +12,10 @@
  *   here). "Not transparent": neither it nor an element up to the cell is `visibility: hidden` or
  *   has opacity 0, where an element in a running opacity transition counts with the value it
  *   moves to (a fade-in counts from its first frame).
- * - A cell is on the first screen when its box meets the 360 × 800 viewport.
+ * - A cell is on the first screen when its box meets the 360 × 800 viewport. The first screen is
+ *   filled when every such cell is shown and the built cells reach the bottom of the view (or
+ *   of their scroll box, where that ends higher), or every expected cell is built: a view whose
+ *   next row is not built yet is not filled.
  * - The tap is the `click` event's time stamp (when the input arrived, so input delay counts).
  * - Cells not rendered (no layout box) are not counted as built.
  *
@@ -28,7 +31,10 @@ import { keepNoResponseBodies } from "./playwrightSession";
 import { type BenchContext, PHONE } from "./support";
 
 export interface WatchOptions {
-  /** The first screen counts as filled only with at least this many cells in view. */
+  /**
+   * The first screen counts as filled once every cell in view is shown, the built cells reach
+   * the bottom of the view (or all `total` are built), and at least this many are in view.
+   */
   readonly minFirstScreen: number;
   /** Every cell is in once this many are built; 0: no expected count. */
   readonly total: number;
@@ -57,11 +63,27 @@ export interface WatchResult {
 export interface DrawnPixels {
   /** Σ natural width × height of complete `<img>` and width × height of `<canvas>`, whole document. */
   readonly decodedAll: number;
-  /** The same for the page in front only (not inside an inert or aria-hidden page). */
+  /** The same for the page in front only (not inside a page under another: inert and hidden). */
   readonly decodedFront: number;
-  /** Σ visible CSS box area × devicePixelRatio² of the front page's drawn images and canvases. */
+  /**
+   * Σ visible CSS box area × devicePixelRatio² of the front page's drawn images and canvases and
+   * of its elements with a CSS background picture.
+   */
   readonly shown: number;
   readonly devicePixelRatio: number;
+  /**
+   * What the decoders produced for the page since the time asked for: the app's decoder's
+   * decodes (its marks: the frame decoded from the file, before the crop and scale to a box) and
+   * the browser's own, each `<img>` file and CSS background of the page in front once at its
+   * natural size.
+   */
+  readonly decoderOutput: number;
+  readonly workerDecoded: number;
+  /** The pictures the app's decoder handed back (cropped and scaled to their boxes). */
+  readonly workerKept: number;
+  readonly browserDecoded: number;
+  /** `decodedFront` and the front page's CSS background pictures at their natural size. */
+  readonly heldFront: number;
 }
 
 export interface DomCounts {
@@ -75,7 +97,7 @@ interface ProbeApi {
   frontCells(): Element[];
   inView(element: Element): boolean;
   cellShown(cell: Element): boolean;
-  pixels(): DrawnPixels;
+  pixels(since: number): Promise<DrawnPixels>;
   domCounts(): DomCounts;
   syncMark(name: string): number;
 }
@@ -154,6 +176,34 @@ export const PROBE_SCRIPT = `(() => {
     }
     return media.width > 0 && media.height > 0 && (drawn.has(media) || offscreen.has(media));
   };
+  // The built cells reach the view's bottom edge (or every cell is built), in every scroll box
+  // that holds cells: each box's lowest cell ends at or below that box's visible bottom.
+  const viewFilled = (cells, total) => {
+    if (total > 0 && cells.length >= total) return true;
+    if (cells.length === 0) return false;
+    const lowest = new Map();
+    for (const cell of cells) {
+      const box = cell.getBoundingClientRect();
+      const holder = scrollHolder(cell);
+      lowest.set(holder, Math.max(lowest.get(holder) ?? -Infinity, box.bottom));
+    }
+    for (const [holder, bottom] of lowest) {
+      const edge = holder ? Math.min(innerHeight, holder.getBoundingClientRect().bottom) : innerHeight;
+      if (bottom < edge - 1) return false;
+    }
+    return true;
+  };
+  const holders = new WeakMap();
+  const scrollHolder = (element) => {
+    if (holders.has(element)) return holders.get(element);
+    let found = null;
+    for (let at = element.parentElement; at && !found; at = at.parentElement) {
+      const overflow = getComputedStyle(at).overflowY;
+      if (overflow === "auto" || overflow === "scroll") found = at;
+    }
+    holders.set(element, found);
+    return found;
+  };
   const shownCells = new WeakSet();
   const cellShown = (cell) => {
     if (shownCells.has(cell)) return true;
@@ -193,7 +243,13 @@ export const PROBE_SCRIPT = `(() => {
       for (const cell of cells) if (cellShown(cell)) shown += 1;
       if (firstScreenAt === undefined) {
         const visible = cells.filter(inView);
-        if (visible.length >= options.minFirstScreen && visible.every(cellShown)) {
+        // Every cell in view, and the view full of cells: a grid whose next row is not built
+        // yet has shown its screen no more than one whose cells are still blank.
+        if (
+          visible.length >= options.minFirstScreen &&
+          viewFilled(cells, options.total) &&
+          visible.every(cellShown)
+        ) {
           firstScreenAt = now;
           firstScreenCells = visible.length;
         }
@@ -231,7 +287,27 @@ export const PROBE_SCRIPT = `(() => {
     }
     return Math.max(0, right - left) * Math.max(0, bottom - top);
   };
-  const pixels = () => {
+  const mediaUrl = (element) => {
+    if (element instanceof HTMLImageElement) return element.complete ? element.currentSrc || element.src : "";
+    const match = /url\\("?([^")]+)"?\\)/.exec(getComputedStyle(element).backgroundImage);
+    return match ? new URL(match[1], document.baseURI).href : "";
+  };
+  const naturalSizes = new Map();
+  const naturalSize = (url) => {
+    if (!naturalSizes.has(url)) {
+      naturalSizes.set(url, new Promise((resolve) => {
+        const image = new Image();
+        image.onload = () => resolve(image.naturalWidth * image.naturalHeight);
+        image.onerror = () => resolve(0);
+        image.src = url;
+      }));
+    }
+    return naturalSizes.get(url);
+  };
+  // A page under another, as the navigator marks it (inert and hidden); a carousel's pages
+  // beyond the screen are inert only, and their pictures are held all the same.
+  const underCoveredPage = (element) => element.closest('[inert][aria-hidden="true"]') !== null;
+  const pixels = async (since) => {
     const dpr = devicePixelRatio;
     let decodedAll = 0, decodedFront = 0, shown = 0;
     for (const media of document.querySelectorAll("img, canvas")) {
@@ -240,11 +316,45 @@ export const PROBE_SCRIPT = `(() => {
         : media.width * media.height;
       if (decoded === 0) continue;
       decodedAll += decoded;
-      if (covered(media)) continue;
+      if (underCoveredPage(media)) continue;
       decodedFront += decoded;
       shown += visibleArea(media) * dpr * dpr;
     }
-    return { decodedAll, decodedFront, shown, devicePixelRatio: dpr };
+    // Pictures the browser decodes itself, at their natural size: <img> files and CSS
+    // backgrounds, each address once, of the page in front.
+    const imageUrls = new Set();
+    const backgroundUrls = new Set();
+    for (const element of document.querySelectorAll("*")) {
+      if (underCoveredPage(element)) continue;
+      if (element instanceof HTMLImageElement) {
+        const url = mediaUrl(element);
+        if (url) imageUrls.add(url);
+        continue;
+      }
+      if (element instanceof HTMLCanvasElement) continue;
+      const url = mediaUrl(element);
+      if (!url) continue;
+      backgroundUrls.add(url);
+      shown += visibleArea(element) * dpr * dpr;
+    }
+    let browserDecoded = 0, backgroundDecoded = 0;
+    for (const url of new Set([...imageUrls, ...backgroundUrls])) {
+      const size = await naturalSize(url);
+      browserDecoded += size;
+      if (!imageUrls.has(url)) backgroundDecoded += size;
+    }
+    // What the app's decoder produced from files, before cropping and scaling to a box.
+    let workerDecoded = 0, workerKept = 0;
+    for (const mark of performance.getEntriesByName("lk:image-decode")) {
+      if (mark.startTime < since) continue;
+      workerDecoded += Number(mark.detail?.decoded ?? 0);
+      workerKept += Number(mark.detail?.kept ?? 0);
+    }
+    return {
+      decodedAll, decodedFront, shown, devicePixelRatio: dpr,
+      decoderOutput: workerDecoded + browserDecoded, workerDecoded, workerKept, browserDecoded,
+      heldFront: decodedFront + backgroundDecoded,
+    };
   };
   const domCounts = () => ({
     images: document.getElementsByTagName("img").length,
@@ -317,17 +427,19 @@ export async function openHome(page: Page, appUrl: string): Promise<WatchResult>
 
 /**
  * Runs `body` on the app's home page, opened in a fresh phone context once its first screen is
- * shown and the network is quiet; the context is closed after.
+ * shown and the network is quiet; the context is closed after. DevTools' copies of response
+ * bodies are kept out of the page's memory (see playwrightSession.ts) unless
+ * `devtoolsBodyCopies`.
  */
 export async function onHomePage<T>(
   ctx: BenchContext,
   body: (page: Page) => Promise<T>,
-  options: { deviceScaleFactor?: number } = {},
+  options: { deviceScaleFactor?: number; devtoolsBodyCopies?: boolean } = {},
 ): Promise<T> {
   const context = await newPhone(ctx, options);
   try {
     const page = await context.newPage();
-    await keepNoResponseBodies(page);
+    if (!options.devtoolsBodyCopies) await keepNoResponseBodies(page);
     await openHome(page, ctx.appUrl);
     await settleNetwork(page);
     return await body(page);
@@ -341,12 +453,13 @@ export async function settleNetwork(page: Page): Promise<void> {
   await page.waitForLoadState("networkidle", { timeout: 10_000 }).catch(() => undefined);
 }
 
-export function drawnPixels(page: Page): Promise<DrawnPixels> {
-  return page.evaluate(() => {
+/** The page's pixel figures; the decoders' output counts from page time `since` on. */
+export function drawnPixels(page: Page, since = 0): Promise<DrawnPixels> {
+  return page.evaluate((since) => {
     const api = window.__lkProbe;
     if (!api) throw new Error("the page probe is not installed");
-    return api.pixels();
-  });
+    return api.pixels(since);
+  }, since);
 }
 
 export function domCounts(page: Page): Promise<DomCounts> {

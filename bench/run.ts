@@ -8,6 +8,7 @@
  * row labelled "" (for example "1× CPU", "4× CPU").
  */
 import { mkdir, rm, writeFile } from "node:fs/promises";
+import { loadavg } from "node:os";
 import { join } from "node:path";
 import { DEMO_PEXELS_KEY, DEMO_UNSPLASH_KEY, startDemoService } from "../demo-service/server";
 import { buildApp } from "../scripts/buildApp";
@@ -33,6 +34,13 @@ const COLUMN_WIDTH = 14;
 function printed(value: FigureValue): string {
   if (typeof value !== "object") return String(value);
   return value.map((item) => String(item).padStart(COLUMN_WIDTH)).join(" ");
+}
+
+/** The machine's 1, 5 and 15 minute load averages: figures from a busy machine read so. */
+function loadAverage(): string {
+  return loadavg()
+    .map((load) => load.toFixed(1))
+    .join(" / ");
 }
 
 const benches: [string, Bench][] = [
@@ -83,7 +91,7 @@ const ctx: BenchContext = {
 
 try {
   for (const [name, bench] of chosen) {
-    console.log(`\n${name}`);
+    console.log(`\n${name}    (load average ${loadAverage()})`);
     try {
       for (const [label, value] of Object.entries(await bench(ctx))) {
         const head = label.trim() === "";
@@ -93,6 +101,7 @@ try {
       console.log(`  failed: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
+  console.log(`\nload average at the end ${loadAverage()}`);
 } finally {
   await browser.close();
   await app.close();

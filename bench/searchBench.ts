@@ -70,8 +70,25 @@ export async function showSearchPages(page: Page): Promise<{ unfilled: number }>
   return { unfilled };
 }
 
-export function benchSearchGrid(ctx: BenchContext): Promise<Figures> {
-  return onHomePage(ctx, async (page) => {
+/** How the memory rows are read, printed with them. */
+const MEMORY_METHOD =
+  "Linux PSS (smaps_rollup) of this bench's Chromium processes, after a forced GC";
+
+/** The 10 search pages' reading with DevTools' copies of response bodies left in the renderer. */
+function withBodyCopies(ctx: BenchContext): Promise<Reading | string> {
+  return onHomePage(
+    ctx,
+    async (page) => {
+      await showSearchPages(page);
+      await settleNetwork(page);
+      return reading(page);
+    },
+    { devtoolsBodyCopies: true },
+  ).catch(failed);
+}
+
+export async function benchSearchGrid(ctx: BenchContext): Promise<Figures> {
+  const figures = await onHomePage(ctx, async (page) => {
     const before = await reading(page).catch(failed);
     let after: Reading | string;
     let unfilled = 0;
@@ -83,7 +100,9 @@ export function benchSearchGrid(ctx: BenchContext): Promise<Figures> {
       after = failed(error);
     }
     const figures: Figures = {
+      [`memory method: ${MEMORY_METHOD}`]: "",
       "": ["home, before", `${WORDS.length} search pages`],
+      "  DevTools' copies of response bodies": ["off", "off"],
       ...memoryRows([before, after]),
       "screens whose images did not all arrive within 20 s while scrolling through": unfilled,
       " ": CPU_COLUMNS,
@@ -99,4 +118,13 @@ export function benchSearchGrid(ctx: BenchContext): Promise<Figures> {
     }
     return figures;
   });
+  // The same pages with DevTools' copies of bodies in the renderer, as a plain Playwright
+  // session leaves them (how earlier figures were read): no phone keeps them.
+  const copies = await withBodyCopies(ctx);
+  const rows = memoryRows([copies]);
+  figures["  "] = [`${WORDS.length} pages`];
+  for (const [label, value] of Object.entries(rows)) {
+    figures[`${label}, DevTools' body copies on`] = value;
+  }
+  return figures;
 }

@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { KeepPicturesOnLeave } from "../grid/pictureKeeping";
 import { type AppStringsTable, useAppStrings } from "../l10n/AppStrings";
 import { whenIdle } from "../platform/idle";
 import { type ReopenedPage, takeReopenedPageOfTab } from "../platform/pageReopen";
@@ -118,7 +119,9 @@ export function MainFrame() {
         role="tabpanel"
         aria-labelledby={bottomTabId(ids, selectedIndex)}
       >
-        <Suspense fallback={null}>{pages[selectedIndex]}</Suspense>
+        <KeepPicturesOnLeave>
+          <Suspense fallback={null}>{pages[selectedIndex]}</Suspense>
+        </KeepPicturesOnLeave>
       </div>
       {barBuilt && (
         <BottomNavigationBar

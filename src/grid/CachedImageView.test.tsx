@@ -8,10 +8,12 @@ import {
   UndecodableImageError,
 } from "../platform/imageDecoder";
 import { RELEASE_GRACE_MS } from "../platform/imageLeases";
+import { KEPT_PICTURE_MS } from "../platform/keptPictures";
 import { AppServicesProvider } from "../services/AppServices";
 import { type FakeBitmap, fakeImageDecoder, fakeServices } from "../test/fakeServices";
 import { deferred } from "../test/gridFixtures";
 import { CachedImageView, FADE_MS, IMAGE_FADE_IN, PLACEHOLDER_FADE_OUT } from "./CachedImageView";
+import { KeepPicturesOnLeave } from "./pictureKeeping";
 
 function fileOf(address: string): CachedImageFile {
   return {
@@ -497,6 +499,40 @@ describe("CachedImageView with a decoder", () => {
       vi.advanceTimersByTime(1);
     });
     expect(screen.queryByTestId("placeholder")).toBeNull();
+    vi.useRealTimers();
+  });
+
+  it("keeps the picture of a view that leaves with its page, and paints it at once when the page comes back", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    vi.stubGlobal("innerWidth", 360);
+    vi.stubGlobal("innerHeight", 800);
+    const { cache, answer } = fakeCache();
+    const { decoder, decodes } = fakeImageDecoder();
+    const page = () => (
+      <KeepPicturesOnLeave>{boxView("https://img/a.jpg", cache, decoder)}</KeepPicturesOnLeave>
+    );
+    const shown = render(page());
+    await settle(() => answer("https://img/a.jpg").resolve(fileOf("https://img/a.jpg")));
+    let picture: FakeBitmap | undefined;
+    await settle(() => {
+      picture = decodes[0]?.resolve();
+    });
+
+    // The tab is left and chosen again a minute later.
+    shown.unmount();
+    vi.advanceTimersByTime(60_000);
+    expect(picture?.closed).toBe(false);
+    fades = [];
+    const back = render(page());
+    expect(drawn.at(-1)?.args[0]).toBe(picture);
+    expect(within(back.container).queryByTestId("placeholder")).toBeNull();
+    expect(fades).toEqual([]);
+    expect(decodes).toHaveLength(1);
+
+    back.unmount();
+    vi.advanceTimersByTime(RELEASE_GRACE_MS + KEPT_PICTURE_MS);
+    expect(picture?.closed).toBe(true);
+    vi.unstubAllGlobals();
     vi.useRealTimers();
   });
 

@@ -31,6 +31,7 @@ import { devicePixelRatio } from "../platform/pixelRatio";
 import { useAppServices } from "../services/AppServices";
 import { drawCovering } from "./drawCovering";
 import { PooledCanvas } from "./PooledCanvas";
+import { usePageLeaving } from "./pictureKeeping";
 import { type ElementSize, useElementSize } from "./useElementSize";
 
 const EASE_OUT = "cubic-bezier(0, 0, 0.58, 1)";
@@ -308,6 +309,7 @@ function BoxPicture({
   const [refetched, setRefetched] = useState(false);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const placeholderRef = useRef<HTMLDivElement>(null);
+  const leaving = usePageLeaving();
 
   // Taken before the first paint, so a picture at hand is shown in the view's first frame.
   // biome-ignore lint/correctness/useExhaustiveDependencies: after a refetch the lease is taken anew
@@ -336,9 +338,9 @@ function BoxPicture({
     }
     return () => {
       current = false;
-      lease.release();
+      lease.release(leaving());
     };
-  }, [address, width, height, refetched, source, decoder, onUnavailable]);
+  }, [address, width, height, refetched, source, decoder, onUnavailable, leaving]);
 
   const bitmap = shown?.bitmap;
   const canvasWidth = size?.width ?? width;

@@ -5,6 +5,7 @@ import { leaseBitmap } from "./bitmapLeases";
 import type { ImageFileSource } from "./ImageCache";
 import { UndecodableImageError } from "./imageDecoder";
 import { RELEASE_GRACE_MS } from "./imageLeases";
+import { KEPT_PICTURE_MS } from "./keptPictures";
 
 /** A cache whose images the test hands over, each download with its signal. */
 function fakeSource() {
@@ -152,5 +153,70 @@ describe("leaseBitmap", () => {
     await expect(lease.ready).rejects.toThrow("404");
     leaseBitmap(source, decoder, A, cell);
     expect(downloads).toHaveLength(2);
+  });
+});
+
+describe("leaseBitmap on a screen", () => {
+  // A 100 × 100 screen at ratio 1 keeps three screens: three 100 × 100 pictures.
+  const small = { width: 100, height: 100 };
+  beforeEach(() => {
+    vi.stubGlobal("innerWidth", 100);
+    vi.stubGlobal("innerHeight", 100);
+    vi.stubGlobal("devicePixelRatio", 1);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** A lease on `address` whose picture is decoded, and the picture. */
+  async function shown(
+    source: ImageFileSource,
+    decoder: ReturnType<typeof fakeImageDecoder>,
+    downloads: ReturnType<typeof fakeSource>["downloads"],
+    address: string,
+  ) {
+    const lease = leaseBitmap(source, decoder.decoder, address, small);
+    downloads.at(-1)?.answer.resolve(file);
+    await flush();
+    const picture = decoder.decodes.at(-1)?.resolve() as FakeBitmap;
+    await lease.ready;
+    return { lease, picture };
+  }
+
+  it("keeps a picture whose view left with its page for one that comes back, without a decode, until it ages out", async () => {
+    const { source, downloads, unheld } = fakeSource();
+    const decoder = fakeImageDecoder();
+    const { lease, picture } = await shown(source, decoder, downloads, A);
+    lease.release(true);
+    vi.advanceTimersByTime(RELEASE_GRACE_MS + KEPT_PICTURE_MS - 1);
+    expect(picture.closed).toBe(false);
+
+    const back = leaseBitmap(source, decoder.decoder, A, small);
+    expect(back.bitmap).toBe(picture);
+    expect(decoder.decodes).toHaveLength(1);
+    expect(downloads).toHaveLength(1);
+
+    // Let go again, it is kept anew from then on, and closed once that ages out.
+    back.release(true);
+    vi.advanceTimersByTime(RELEASE_GRACE_MS + KEPT_PICTURE_MS - 1);
+    expect(picture.closed).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(picture.closed).toBe(true);
+    expect(unheld).toEqual([A]);
+    expect(leaseBitmap(source, decoder.decoder, A, small).bitmap).toBeUndefined();
+  });
+
+  it("keeps no more than the screen's budget, closing the longest unused first", async () => {
+    const { source, downloads } = fakeSource();
+    const decoder = fakeImageDecoder();
+    const pictures: FakeBitmap[] = [];
+    for (const [index, address] of ["a", "b", "c", "d"].entries()) {
+      const { lease, picture } = await shown(source, decoder, downloads, `https://img/${address}`);
+      pictures.push(picture);
+      vi.advanceTimersByTime(index * 10);
+      lease.release(true);
+    }
+    vi.advanceTimersByTime(RELEASE_GRACE_MS + 100);
+    expect(pictures.map((picture) => picture.closed)).toEqual([true, false, false, false]);
   });
 });

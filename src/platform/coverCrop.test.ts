@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { coverCrop, decodeSizeFor, devicePixelSize } from "./coverCrop";
+import { coverCrop, decodeSizeFor, devicePixelSize, scaledToCover } from "./coverCrop";
 
 describe("coverCrop", () => {
   it.each([
@@ -107,5 +107,38 @@ describe("decodeSizeFor", () => {
     },
   ])("keeps $what", ({ kept: before, wanted, size }) => {
     expect(decodeSizeFor(before, wanted)).toEqual(size);
+  });
+});
+
+describe("scaledToCover", () => {
+  it.each([
+    // A carousel card at full height, by the side that binds.
+    { image: [800, 360], box: [252, 170], size: [378, 170] },
+    { image: [800, 360], box: [756, 510], size: [800, 360] },
+    { image: [800, 360], box: [600, 100], size: [600, 270] },
+    // The same shape: the box itself.
+    { image: [1000, 500], box: [200, 100], size: [200, 100] },
+    // Never enlarged, even when one side would need it.
+    { image: [100, 50], box: [400, 10], size: [100, 50] },
+    // Rounding never gives an empty side.
+    { image: [4000, 10], box: [1, 1], size: [400, 1] },
+    { image: [0, 10], box: [5, 5], size: [0, 10] },
+  ])("$image covering $box: $size", ({ image, box, size }) => {
+    const [width = 0, height = 0] = image;
+    const [boxWidth = 0, boxHeight = 0] = box;
+    const scaled = scaledToCover({ width, height }, { width: boxWidth, height: boxHeight });
+    expect([scaled.width, scaled.height]).toEqual(size);
+  });
+
+  it("covers every box of the same width up to the full height, as a cover of the file does", () => {
+    const image = { width: 800, height: 360 };
+    const full = { width: 252, height: 170 };
+    const kept = scaledToCover(image, full);
+    for (let height = 20; height <= full.height; height += 5) {
+      // The share of the file's width each shows.
+      const ofFile = coverCrop(image.width, image.height, full.width, height).width / image.width;
+      const ofKept = coverCrop(kept.width, kept.height, full.width, height).width / kept.width;
+      expect(Math.abs(ofFile - ofKept)).toBeLessThan(0.01);
+    }
   });
 });

@@ -68,3 +68,17 @@ export function decodeSizeFor(
   const near = (have: number, want: number) => Math.abs(have - want) <= want * REDECODE_TOLERANCE;
   return near(kept.width, wanted.width) && near(kept.height, wanted.height) ? kept : wanted;
 }
+
+/**
+ * The size of a whole `image` scaled to cover `box`, never enlarged: what a box whose shape
+ * changes (a carousel card growing and shrinking) keeps, so that covering any of its shapes up
+ * to `box` crops the same part a cover of the file itself would.
+ */
+export function scaledToCover(image: PixelSize, box: PixelSize): PixelSize {
+  if (image.width <= 0 || image.height <= 0) return image;
+  const scale = Math.min(1, Math.max(box.width / image.width, box.height / image.height));
+  return {
+    width: clamp(Math.round(image.width * scale), 1, image.width),
+    height: clamp(Math.round(image.height * scale), 1, image.height),
+  };
+}

@@ -1,12 +1,18 @@
 /**
  * The image-decoding worker: decodes an image file and scales it to cover a box, centred and
- * cropped, so the page thread never decodes a picture and keeps only what the box shows. A JPEG
+ * cropped (or whole, for a box whose shape changes), so the page thread never decodes a picture
+ * and keeps only what the box shows. A JPEG
  * is decoded straight at the eighth of its size that covers the box; any other file, or a JPEG
  * that must be turned, is decoded whole, and that decode lives here only until the scaled copy
  * is made.
  */
-import { coverCrop } from "./coverCrop";
-import type { DecodeReply, DecodeRequest } from "./decodeProtocol";
+import { coverCrop, scaledToCover } from "./coverCrop";
+import type {
+  DecodeReply,
+  DecodeReplyBatch,
+  DecodeRequest,
+  DecodeRequestBatch,
+} from "./decodeProtocol";
 import { scaledJpegFrame } from "./scaledJpegDecode";
 import { TaskLimiter } from "./TaskLimiter";
 
@@ -17,22 +23,50 @@ import { TaskLimiter } from "./TaskLimiter";
  */
 const PARALLEL_DECODES = Math.min(6, Math.max(2, (self.navigator?.hardwareConcurrency ?? 4) - 1));
 
+/**
+ * Replies that finish this close together go to the page in one message: one task there, and
+ * the views they settle render together, where a screen of cells took a task and a commit each.
+ * The last decode running sends at once.
+ */
+const REPLY_BATCH_MS = 8;
+
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<DecodeRequest>) => void) | null;
-  postMessage(message: DecodeReply, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent<DecodeRequestBatch>) => void) | null;
+  postMessage(message: DecodeReplyBatch, transfer?: Transferable[]): void;
 }
 
 const scope = self as unknown as WorkerScope;
 const limiter = new TaskLimiter(PARALLEL_DECODES);
+let outbox: DecodeReply[] = [];
+let sendTimer: ReturnType<typeof setTimeout> | undefined;
 
 scope.onmessage = (event) => {
-  void limiter
-    .run(() => decode(event.data))
-    .then((reply) => scope.postMessage(reply, "bitmap" in reply ? [reply.bitmap] : []));
+  for (const request of event.data.requests) void limiter.run(() => decode(request)).then(reply);
 };
 
-async function decode({ id, image, size }: DecodeRequest): Promise<DecodeReply> {
-  let picture: ImageBitmap | VideoFrame | undefined = await scaledJpegFrame(image, size);
+function reply(answer: DecodeReply): void {
+  outbox.push(answer);
+  if (limiter.running === 0 && limiter.waiting === 0) send();
+  else sendTimer ??= setTimeout(send, REPLY_BATCH_MS);
+}
+
+function send(): void {
+  clearTimeout(sendTimer);
+  sendTimer = undefined;
+  const replies = outbox;
+  outbox = [];
+  if (replies.length === 0) return;
+  const bitmaps = replies.flatMap((answer) => ("bitmap" in answer ? [answer.bitmap] : []));
+  scope.postMessage({ replies }, bitmaps);
+}
+
+async function decode({
+  id,
+  image,
+  size: box,
+  whole: keepWhole,
+}: DecodeRequest): Promise<DecodeReply> {
+  let picture: ImageBitmap | VideoFrame | undefined = await scaledJpegFrame(image, box);
   const whole = !picture;
   if (!picture) {
     try {
@@ -47,6 +81,7 @@ async function decode({ id, image, size }: DecodeRequest): Promise<DecodeReply> 
       picture instanceof ImageBitmap
         ? [picture.width, picture.height]
         : [picture.displayWidth, picture.displayHeight];
+    const size = keepWhole ? scaledToCover({ width, height }, box) : box;
     const crop = coverCrop(width, height, size.width, size.height);
     const bitmap = await createImageBitmap(picture, crop.x, crop.y, crop.width, crop.height, {
       resizeWidth: size.width,
@@ -55,7 +90,7 @@ async function decode({ id, image, size }: DecodeRequest): Promise<DecodeReply> 
       // shimmer a five-fold shrink gives with one.
       resizeQuality: "medium",
     });
-    return { id, bitmap: whole ? baked(bitmap) : bitmap };
+    return { id, bitmap: whole ? baked(bitmap) : bitmap, decoded: { width, height } };
   } catch (error) {
     return { id, failure: "failed", message: messageOf(error) };
   } finally {

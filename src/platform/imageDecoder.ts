@@ -4,7 +4,12 @@
  * there is none, and views show the file through an `<img>` instead.
  */
 import type { PixelSize } from "./coverCrop";
-import type { DecodeReply, DecodeRequest } from "./decodeProtocol";
+import type {
+  DecodeReply,
+  DecodeReplyBatch,
+  DecodeRequest,
+  DecodeRequestBatch,
+} from "./decodeProtocol";
 
 export interface ImageDecoder {
   /**
@@ -12,7 +17,15 @@ export interface ImageDecoder {
    * `UndecodableImageError` when the file is no image the browser can read, and with
    * `DecoderUnavailableError` when the decoder itself has stopped working.
    */
-  decode(image: Blob, size: PixelSize): Promise<ImageBitmap>;
+  decode(image: Blob, size: PixelSize, options?: DecodeOptions): Promise<ImageBitmap>;
+}
+
+export interface DecodeOptions {
+  /**
+   * The whole image scaled to cover `size` (never enlarged) rather than cropped to it: for a box
+   * whose shape changes, shown with `object-fit: cover`.
+   */
+  readonly whole?: boolean;
 }
 
 /** The file does not decode: its bytes are broken or no image at all. */
@@ -27,8 +40,11 @@ export class DecoderUnavailableError extends Error {
 
 /** What the decoder needs of a worker; a test hands in a fake. */
 export interface DecodeWorker {
-  postMessage(message: DecodeRequest): void;
-  addEventListener(type: "message", listener: (event: MessageEvent<DecodeReply>) => void): void;
+  postMessage(message: DecodeRequestBatch): void;
+  addEventListener(
+    type: "message",
+    listener: (event: MessageEvent<DecodeReplyBatch>) => void,
+  ): void;
   addEventListener(type: "error" | "messageerror", listener: (event: Event) => void): void;
   terminate(): void;
 }
@@ -54,16 +70,30 @@ export function workerImageDecoder(spawn: () => DecodeWorker): ImageDecoder {
     worker?.terminate();
   };
 
+  const settle = (reply: DecodeReply) => {
+    const pending = waiting.get(reply.id);
+    if (!pending) return;
+    waiting.delete(reply.id);
+    if ("bitmap" in reply) {
+      noteDecode(reply.decoded, reply.bitmap);
+      pending.resolve(reply.bitmap);
+    } else if (reply.failure === "undecodable") {
+      pending.reject(new UndecodableImageError(reply.message));
+    } else pending.reject(new Error(`image not scaled: ${reply.message}`));
+  };
+
+  // The decodes asked for in one task go to the worker in one message.
+  let outbox: DecodeRequest[] = [];
+  const send = () => {
+    const requests = outbox;
+    outbox = [];
+    if (requests.length > 0 && !broken) worker?.postMessage({ requests });
+  };
+
   const start = (): DecodeWorker => {
     const started = spawn();
     started.addEventListener("message", ({ data }) => {
-      const pending = waiting.get(data.id);
-      if (!pending) return;
-      waiting.delete(data.id);
-      if ("bitmap" in data) pending.resolve(data.bitmap);
-      else if (data.failure === "undecodable") {
-        pending.reject(new UndecodableImageError(data.message));
-      } else pending.reject(new Error(`image not scaled: ${data.message}`));
+      for (const reply of data.replies) settle(reply);
     });
     started.addEventListener("error", () => fail("the image decoder stopped"));
     started.addEventListener("messageerror", () => fail("the image decoder sent a broken reply"));
@@ -71,7 +101,7 @@ export function workerImageDecoder(spawn: () => DecodeWorker): ImageDecoder {
   };
 
   return {
-    decode(image, size) {
+    decode(image, size, options = {}) {
       if (broken) return Promise.reject(broken);
       if (!worker) {
         try {
@@ -82,13 +112,35 @@ export function workerImageDecoder(spawn: () => DecodeWorker): ImageDecoder {
         }
       }
       const id = nextId++;
-      const running = worker;
       return new Promise<ImageBitmap>((resolve, reject) => {
         waiting.set(id, { resolve, reject });
-        running.postMessage({ id, image, size: { width: size.width, height: size.height } });
+        if (outbox.length === 0) queueMicrotask(send);
+        outbox.push({
+          id,
+          image,
+          size: { width: size.width, height: size.height },
+          ...(options.whole ? { whole: true } : {}),
+        });
       });
     },
   };
+}
+
+/** The user-timing mark each decode leaves, for traces and the benchmarks' pixel figures. */
+export const DECODE_MARK = "lk:image-decode";
+
+/**
+ * Leaves a mark with what the decoder produced from the file and what it kept, so a trace or a
+ * benchmark sees the real decode sizes rather than the canvases' (a mark is a few microseconds).
+ */
+function noteDecode(decoded: PixelSize | undefined, kept: ImageBitmap): void {
+  if (typeof performance === "undefined" || typeof performance.mark !== "function") return;
+  performance.mark(DECODE_MARK, {
+    detail: {
+      decoded: decoded ? decoded.width * decoded.height : kept.width * kept.height,
+      kept: kept.width * kept.height,
+    },
+  });
 }
 
 /** The browser's decoder, or undefined where it has no workers or no `createImageBitmap`. */

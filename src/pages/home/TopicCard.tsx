@@ -1,8 +1,10 @@
 import { useId } from "react";
+import { CoveringPicture } from "../../grid/CoveringPicture";
 import { useAppServices } from "../../services/AppServices";
 import { FIXED_ENGLISH } from "../../toolkit/language";
 import { useNavigator } from "../../toolkit/Navigator";
 import { openSans } from "../../toolkit/textStyles";
+import { STRIP_HEIGHT } from "./carouselMath";
 import "./TopicCard.css";
 
 export interface TopicCardProps {
@@ -14,13 +16,19 @@ export interface TopicCardProps {
   queryKey: string;
 }
 
+/** The card's height in the middle of the strip: the strip's, less its margin above and below. */
+const CARD_FULL_HEIGHT = STRIP_HEIGHT - 10;
+
 /**
  * One topic of the home page's strip: its picture covering a rounded box, the title and quote
- * centred over it. A tap opens the topic's wallpapers.
+ * centred over it. A tap opens the topic's wallpapers. Where the app has a decoder the picture
+ * is decoded at the card's size rather than shown whole as a CSS background: the files are
+ * three times the card's width.
  */
 export function TopicCard({ assetPath, title, quote, queryKey }: TopicCardProps) {
   const navigator = useNavigator();
-  const { TopicWallpapersPage } = useAppServices().routes;
+  const { routes, imageDecoder } = useAppServices();
+  const { TopicWallpapersPage } = routes;
   const titleId = useId();
   const quoteId = useId();
   return (
@@ -30,9 +38,12 @@ export function TopicCard({ assetPath, title, quote, queryKey }: TopicCardProps)
       lang={FIXED_ENGLISH}
       aria-labelledby={titleId}
       aria-describedby={quoteId}
-      style={{ backgroundImage: `url("${assetPath}")` }}
+      style={imageDecoder ? undefined : { backgroundImage: `url("${assetPath}")` }}
       onClick={() => void navigator.push(<TopicWallpapersPage topicKey={queryKey} title={title} />)}
     >
+      {imageDecoder && (
+        <CoveringPicture path={assetPath} decoder={imageDecoder} fullHeight={CARD_FULL_HEIGHT} />
+      )}
       <span id={titleId} className="lk-topic-card__title" style={openSans(700, 18)}>
         {title}
       </span>
