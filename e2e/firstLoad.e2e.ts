@@ -11,7 +11,7 @@ import { COMPILE_HINT } from "../scripts/build/compileHints";
 import { appUrl, setUpPhones, UI_TIMEOUT_MS, waitPastSplash } from "./support/browser";
 
 /**
- * 109 KB (of 1024 bytes) of scripts and styles, gzip-compressed: the first load also carries
+ * 111 KB (of 1024 bytes) of scripts and styles, gzip-compressed: the first load also carries
  * every page's loading state, shown while that page's code cannot be fetched, and the first
  * screen's pictures are decoded at their boxes' size, which takes the decoding view's code and
  * the decoder's worker (with its reading of JPEG headers, so a photo decodes at the eighth of
@@ -20,9 +20,10 @@ import { appUrl, setUpPhones, UI_TIMEOUT_MS, waitPastSplash } from "./support/br
  * damaged cached file breaks, is a script of its own before the entry. The app's own modules
  * come in a chunk apart from React's, so that the two are evaluated in separate tasks. Page code
  * that failed to arrive must come back in browsers that keep a failed import, which takes the
- * loader that asks again at a fresh address and reopens a page in a new document.
+ * loader that asks again at a fresh address and reopens a page in a new document. Decodes go to
+ * the worker in batches, and pictures a page left are kept a while for its return.
  */
-const FIRST_LOAD_BUDGET_BYTES = 109 * 1024;
+const FIRST_LOAD_BUDGET_BYTES = 111 * 1024;
 
 const phones = setUpPhones();
 
@@ -41,7 +42,7 @@ async function firstLoadPage(context: BrowserContext): Promise<Page> {
 const isCode = (type: string) => type === "script" || type === "stylesheet";
 
 describe("first load", () => {
-  it("fetches at most 109 KB of scripts and styles, gzip-compressed, for the first screen", async () => {
+  it("fetches at most 111 KB of scripts and styles, gzip-compressed, for the first screen", async () => {
     const page = await firstLoadPage(await phones.open());
     const fetched: Promise<{ file: string; gzipBytes: number }>[] = [];
     page.on("response", (response) => {
