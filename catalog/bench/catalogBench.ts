@@ -21,6 +21,7 @@ import { repoRoot } from "../../scripts/buildApp";
 import { openCatalog } from "../catalog";
 import { defaultConcurrency, importFolders } from "../importer/importer";
 import { picturePath } from "../importer/pictures";
+import { forgetTotals } from "../search/totals";
 import { startCatalogServer } from "../server";
 import { parseCatalogSettings } from "../settings";
 import { type Fit, fittedSize, SIZE_NAMES, SIZES } from "../sizes";
@@ -133,7 +134,8 @@ async function benchImport(work: string): Promise<void> {
   );
 }
 
-async function timedSearches(url: string): Promise<number[]> {
+/** `beforeEach` runs before every timed request. */
+async function timedSearches(url: string, beforeEach = () => {}): Promise<number[]> {
   const paths = QUERIES.flatMap((query) => {
     const term = encodeURIComponent(query);
     return [
@@ -145,6 +147,7 @@ async function timedSearches(url: string): Promise<number[]> {
   const times: number[] = [];
   for (let round = 0; round < SEARCH_ROUNDS; round++) {
     for (const path of paths) {
+      beforeEach();
       const started = performance.now();
       const response = await fetch(`${url}${path}`, { headers: { Authorization: "lumisk-app" } });
       await response.arrayBuffer();
@@ -188,6 +191,8 @@ async function benchSearch(work: string): Promise<void> {
       logSink: { write: () => {} },
     });
     const times = await timedSearches(server.url);
+    // Totals are known for a few seconds once counted; this pass counts every one.
+    const counting = await timedSearches(server.url, () => forgetTotals(catalog.db));
     await server.close();
     await catalog.close();
     await engine.stop();
@@ -196,6 +201,8 @@ async function benchSearch(work: string): Promise<void> {
     figures[`${name}: p50 ms`] = round(quantile(times, 0.5));
     figures[`${name}: p95 ms (goal ≤ ${goal})`] = round(quantile(times, 0.95));
     figures[`${name}: slowest ms`] = round(Math.max(...times));
+    figures[`${name}: every total counted, p50 / p95 ms`] =
+      `${round(quantile(counting, 0.5))} / ${round(quantile(counting, 0.95))}`;
     figures[`${name}: rows written, s`] = round(fillSeconds, 1);
   }
   print(

@@ -10,7 +10,7 @@ import { createHash, randomBytes } from "node:crypto";
 import { mkdir, readdir, readFile, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 import type { Database, Queryable } from "../db/database";
-import { forgetPhotoCount } from "../search/search";
+import { forgetTotals } from "../search/totals";
 import { readEmbedded, readSidecar, sidecarPath } from "./fileWords";
 import { pathWords } from "./pathWords";
 import { SAME_ASPECT, samePicture } from "./perceptualHash";
@@ -356,7 +356,7 @@ export async function importFolders(
     if (options.prune) await removeOrphanPictures(db, picturesDir);
   } finally {
     await rm(scratch, { recursive: true, force: true });
-    forgetPhotoCount(db);
+    forgetTotals(db);
   }
   return summary;
 }

@@ -7,6 +7,7 @@
  */
 import type { Queryable } from "../db/database";
 import { type Fallback, fallbackFor, type Paging, trigramMatch } from "./requests";
+import { totalFits, totalsOf } from "./totals";
 
 export interface PhotoRow {
   readonly id: number;
@@ -50,18 +51,23 @@ const QUERY = `(SELECT CASE WHEN e::text = w::text THEN e ELSE e || w END
 function matching(withPart: boolean) {
   const match = withPart ? "(s.tsv @@ q.tq OR s.words LIKE $2::text)" : "s.tsv @@ q.tq";
   const parameters = withPart ? ["$3", "$4"] : ["$2", "$3"];
+  const order = "ORDER BY rank DESC, created_at DESC, id DESC";
   // The page's ids are ranked in the narrow search rows; only its own photos are read whole.
-  // The ranks are worked out apart (MATERIALIZED), so the count over all matches holds ids and
-  // ranks, not every match's words.
+  const page = (hits: string) => `WITH q AS (SELECT ${QUERY} AS tq), ${hits}
+      SELECT ${COLUMNS}, hits.total FROM hits JOIN photos p ON p.id = hits.id
+      ORDER BY hits.rank DESC, hits.created_at DESC, hits.id DESC`;
   return {
-    page: `WITH q AS (SELECT ${QUERY} AS tq),
-      ranked AS MATERIALIZED (SELECT s.id, ts_rank(s.tsv, q.tq) AS rank, s.created_at
+    // With the number of all matches. The ranks are worked out apart (MATERIALIZED), so the
+    // count holds ids and ranks, not every match's words.
+    counted: page(`ranked AS MATERIALIZED (SELECT s.id, ts_rank(s.tsv, q.tq) AS rank, s.created_at
         FROM photo_search s, q WHERE ${match}),
       hits AS (SELECT id, rank, created_at, count(*) OVER ()::int AS total FROM ranked
-        ORDER BY rank DESC, created_at DESC, id DESC
-        LIMIT ${parameters[0]} OFFSET ${parameters[1]})
-      SELECT ${COLUMNS}, hits.total FROM hits JOIN photos p ON p.id = hits.id
-      ORDER BY hits.rank DESC, hits.created_at DESC, hits.id DESC`,
+        ${order} LIMIT ${parameters[0]} OFFSET ${parameters[1]})`),
+    // The page alone, when the total is known: a top-N sort straight off the scan, with no
+    // window holding every match (a third of the time at 6,000 matches).
+    page: page(`hits AS (SELECT s.id, ts_rank(s.tsv, q.tq) AS rank, s.created_at, NULL::int AS total
+        FROM photo_search s, q WHERE ${match}
+        ${order} LIMIT ${parameters[0]} OFFSET ${parameters[1]})`),
     count: `WITH q AS (SELECT ${QUERY} AS tq) SELECT count(*)::int AS total FROM photo_search s, q WHERE ${match}`,
   };
 }
@@ -81,36 +87,52 @@ const BY_FETCHES: Record<Fallback, string> = {
     ORDER BY p.recent DESC, p.created_at DESC, p.id DESC LIMIT $1 OFFSET $2`,
 };
 
-type Counted = PhotoRow & { total: number };
+type Counted = PhotoRow & { total: number | null };
+type Matching = ReturnType<typeof matching>;
 
-/** How long the number of all photos is taken as known: counting 100,000 rows costs 5–10 ms. */
-export const PHOTO_COUNT_MS = 10_000;
-const photoCounts = new WeakMap<Queryable, { total: number; at: number }>();
+/** Its key among the known totals: no query's key starts with a space (terms are trimmed). */
+const ALL_PHOTOS = " photos";
 
-/** After an import in this process: the next answer counts again. */
-export function forgetPhotoCount(db: Queryable): void {
-  photoCounts.delete(db);
-}
-
-/** The number of photos, counted at most once in `PHOTO_COUNT_MS` per database. */
+/** The number of photos, counted at most once in `COUNT_MS` per database. */
 async function photoCount(db: Queryable): Promise<number> {
-  const known = photoCounts.get(db);
-  if (known && Date.now() - known.at < PHOTO_COUNT_MS) return known.total;
+  const known = totalsOf(db);
+  const total = known.get(ALL_PHOTOS);
+  if (total !== undefined) return total;
   const rows = await db.query<{ total: number }>("SELECT count(*)::int AS total FROM photos");
-  const total = rows[0]?.total ?? 0;
-  photoCounts.set(db, { total, at: Date.now() });
-  return total;
+  const counted = rows[0]?.total ?? 0;
+  known.set(ALL_PHOTOS, counted);
+  return counted;
 }
 
-async function counted(
-  rows: readonly Counted[],
-  offset: number,
-  count: () => Promise<{ total: number }[]>,
+/**
+ * A page of the photos matching `given`, and their number: known from an earlier answer while
+ * the page agrees with it, otherwise counted with the page.
+ */
+async function matches(
+  db: Queryable,
+  sql: Matching,
+  given: readonly string[],
+  paging: Paging,
 ): Promise<SearchResult> {
-  let total = rows[0]?.total;
-  // Past the last page the window count has no row to ride on.
-  if (total === undefined && offset > 0) total = (await count())[0]?.total;
-  return { total: total ?? 0, photos: rows };
+  const offset = (paging.page - 1) * paging.perPage;
+  const params = [...given, paging.perPage, offset];
+  const known = totalsOf(db);
+  const key = given.join("\u0000");
+  const count = async () => (await db.query<{ total: number }>(sql.count, given))[0]?.total ?? 0;
+  const remembered = known.get(key);
+  let photos: Counted[];
+  let total: number;
+  if (remembered !== undefined) {
+    photos = await db.query<Counted>(sql.page, params);
+    const fits = totalFits(remembered, offset, paging.perPage, photos.length);
+    total = fits ? remembered : await count();
+  } else {
+    photos = await db.query<Counted>(sql.counted, params);
+    // Past the last page the window count has no row to ride on.
+    total = photos[0]?.total ?? (offset > 0 ? await count() : 0);
+  }
+  if (total !== remembered) known.set(key, total);
+  return { total, photos };
 }
 
 export async function searchPhotos(
@@ -121,13 +143,9 @@ export async function searchPhotos(
   const offset = (paging.page - 1) * paging.perPage;
   const trigram = trigramMatch(term);
   const part = trigram?.kind === "part" ? trigram.pattern : null;
-  const sql = part ? MATCHING.part : MATCHING.words;
-  const given = part ? [term, part] : [term];
-  const words = await counted(
-    await db.query<Counted>(sql.page, [...given, paging.perPage, offset]),
-    offset,
-    () => db.query(sql.count, given),
-  );
+  const words = part
+    ? await matches(db, MATCHING.part, [term, part], paging)
+    : await matches(db, MATCHING.words, [term], paging);
   if (words.total > 0) return words;
   const fallback = fallbackFor(term);
   if (fallback) {
@@ -142,9 +160,5 @@ export async function searchPhotos(
   if (near.length === 0) return words;
   // The words meant, any of them, as a query of their own (websearch's "or").
   const meant = near.map(({ word }) => word).join(" or ");
-  return counted(
-    await db.query<Counted>(MATCHING.words.page, [meant, paging.perPage, offset]),
-    offset,
-    () => db.query(MATCHING.words.count, [meant]),
-  );
+  return matches(db, MATCHING.words, [meant], paging);
 }
