@@ -165,18 +165,23 @@ export class ImageStore {
     );
     const now = Date.now();
     const pictures = [];
+    const staleParts: string[] = [];
     for (const entry of found) {
       if (!entry) continue;
       if (entry.name.endsWith(IMAGE_SUFFIX)) pictures.push(entry);
       else if (entry.name.endsWith(PART_SUFFIX) && now - entry.usedAt > STALE_PART_MS) {
-        void unlink(join(dir, entry.name)).catch(() => {});
+        staleParts.push(entry.name);
       }
     }
     pictures.sort((a, b) => a.usedAt - b.usedAt);
     const evicted = pictures.flatMap(({ name, size }) =>
       budget.add(name.slice(0, -IMAGE_SUFFIX.length), size),
     );
-    await this.#evict(evicted);
+    // Both done before the first answer, so the folder is tidy by the time anyone looks.
+    await Promise.all([
+      this.#evict(evicted),
+      ...staleParts.map((name) => unlink(join(dir, name)).catch(() => {})),
+    ]);
     return budget;
   }
 
