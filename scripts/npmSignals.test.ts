@@ -74,6 +74,24 @@ function npmRun(args: readonly string[], env: Record<string, string>, ready: Reg
   });
 }
 
+/** Words a server uses when a port it was given is taken. */
+const PORT_TAKEN = /EADDRINUSE|is busy/;
+
+/**
+ * Runs `start` on `count` ports free a moment ago, and on fresh ones when another process took
+ * one of them meanwhile (a busy machine hands out ports all the time).
+ */
+async function onFreePorts<T>(count: number, start: (ports: number[]) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    const ports = await Promise.all(Array.from({ length: count }, () => freePort()));
+    try {
+      return await start(ports);
+    } catch (error) {
+      if (attempt >= 3 || !PORT_TAKEN.test(String(error))) throw error;
+    }
+  }
+}
+
 /** Sends the signal to npm and waits until none of the ports is served any more. */
 async function stopsOn(run: Run, signal: NodeJS.Signals, ports: readonly number[]) {
   for (const port of ports) expect(await listening(port)).toBe(true);
@@ -100,39 +118,33 @@ describe("the start commands under a supervisor", () => {
   it.each<NodeJS.Signals>(["SIGTERM", "SIGINT"])(
     "npm run gateway stops its gateway on %s",
     async (signal) => {
-      const port = await freePort();
-      const run = await npmRun(
-        ["run", "gateway", "--", "--port", String(port)],
-        { LUMISK_GATEWAY_UNSPLASH_KEY: FAKE_UNSPLASH_KEY },
-        /"msg":"listening"/,
-      );
+      const { run, port } = await onFreePorts(1, async ([port = 0]) => ({
+        port,
+        run: await npmRun(
+          ["run", "gateway", "--", "--port", String(port)],
+          { LUMISK_GATEWAY_UNSPLASH_KEY: FAKE_UNSPLASH_KEY },
+          /"msg":"listening"/,
+        ),
+      }));
       await stopsOn(run, signal, [port]);
     },
     120_000,
   );
 
   it("npm run serve stops its server on SIGTERM", async () => {
-    const port = await freePort();
-    const run = await npmRun(["run", "serve", "--", "--port", String(port), folder], {}, /App: /);
+    const { run, port } = await onFreePorts(1, async ([port = 0]) => ({
+      port,
+      run: await npmRun(["run", "serve", "--", "--port", String(port), folder], {}, /App: /),
+    }));
     await stopsOn(run, "SIGTERM", [port]);
   }, 120_000);
 
   it("npm start stops the app server, the gateway and the demo service on SIGTERM", async () => {
-    const [app, demo, gateway] = await Promise.all([freePort(), freePort(), freePort()]);
-    const run = await npmRun(
-      [
-        "start",
-        "--",
-        "--port",
-        String(app),
-        "--demo-port",
-        String(demo),
-        "--gateway-port",
-        String(gateway),
-      ],
-      {},
-      /Served at/,
-    );
-    await stopsOn(run, "SIGTERM", [app, demo, gateway]);
+    const { run, ports } = await onFreePorts(3, async (ports) => {
+      const [app, demo, gateway] = ports;
+      const flags = ["--port", `${app}`, "--demo-port", `${demo}`, "--gateway-port", `${gateway}`];
+      return { ports, run: await npmRun(["start", "--", ...flags], {}, /Served at/) };
+    });
+    await stopsOn(run, "SIGTERM", ports);
   }, 180_000);
 });

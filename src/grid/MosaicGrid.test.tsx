@@ -114,11 +114,12 @@ describe("MosaicGrid", () => {
     await waitFor(() =>
       expect(builtCells()).toEqual(near.map((index) => `Wallpaper ${index + 1}`)),
     );
-    const asked = cache.current?.asked.slice(firstBuild) ?? [];
+    const asked = () => cache.current?.asked.slice(firstBuild) ?? [];
     const addresses = (indices: number[]) => indices.map((index) => photoAddress(index + 1));
+    // Requests start a task apart each: on a busy machine the last come a while after the cells.
+    await waitFor(() => expect(new Set(asked())).toEqual(new Set(addresses(near))));
     expect(inView.length).toBeLessThan(near.length);
-    expect(new Set(asked.slice(0, inView.length))).toEqual(new Set(addresses(inView)));
-    expect(new Set(asked)).toEqual(new Set(addresses(near)));
+    expect(new Set(asked().slice(0, inView.length))).toEqual(new Set(addresses(inView)));
   });
 
   it("decodes each cell's picture at the box it places the cell in", async () => {
