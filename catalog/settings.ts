@@ -5,6 +5,7 @@
  */
 import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
+import { parseOriginList } from "../scripts/http/originList";
 import { defaultConcurrency } from "./importer/importer";
 
 export const DEFAULT_CATALOG_PORT = 4182;
@@ -148,25 +149,11 @@ function accessKeys(env: Environment): string[] {
 
 function origins(env: Environment): string[] {
   const setting = SETTINGS.allowedOrigins;
-  const list = (read(env, setting) ?? setting.fallback)
-    .split(",")
-    .map((origin) => origin.trim())
-    .filter(Boolean);
-  for (const origin of list) {
-    if (origin === "*") continue;
-    let parsed: string | undefined;
-    try {
-      parsed = new URL(origin).origin;
-    } catch {
-      parsed = undefined;
-    }
-    if (parsed !== origin) {
-      throw new CatalogSettingsError(
-        `${setting.name} must list origins such as https://app.example (scheme, host, port; no path), not "${origin}"`,
-      );
-    }
-  }
-  return list;
+  return parseOriginList(
+    setting.name,
+    read(env, setting) ?? setting.fallback,
+    (message) => new CatalogSettingsError(message),
+  );
 }
 
 /** `cwd` resolves a relative `LUMISK_CATALOG_DATA`. */

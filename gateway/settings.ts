@@ -4,6 +4,7 @@
  * names the setting; a key's value is never quoted.
  */
 import { isIP } from "node:net";
+import { parseOriginList } from "../scripts/http/originList";
 // With its extension: vite.config.ts reads this module through Vite's config loader.
 import { parseBaseUrl, ServiceConfigError } from "../src/api/serviceConfig.ts";
 import type { ServiceName } from "./policy/request";
@@ -199,25 +200,11 @@ function upstream(env: Environment, setting: SettingInfo, secrets: readonly stri
 
 function origins(env: Environment): string[] {
   const setting = SETTINGS.allowedOrigins;
-  const list = (read(env, setting) ?? setting.fallback)
-    .split(",")
-    .map((origin) => origin.trim())
-    .filter(Boolean);
-  for (const origin of list) {
-    if (origin === "*") continue;
-    let parsed: URL | undefined;
-    try {
-      parsed = new URL(origin);
-    } catch {
-      parsed = undefined;
-    }
-    if (!parsed || parsed.origin !== origin) {
-      throw new GatewaySettingsError(
-        `${setting.name} must list origins such as https://app.example (scheme, host, port; no path), not "${origin}"`,
-      );
-    }
-  }
-  return list;
+  return parseOriginList(
+    setting.name,
+    read(env, setting) ?? setting.fallback,
+    (message) => new GatewaySettingsError(message),
+  );
 }
 
 /** The names Fastify's proxy check knows for address ranges. */
