@@ -327,8 +327,11 @@ describe("popular section and topic page", () => {
 
   it("opens the topic page with 32 of space over a mosaic inset 6 and 8", async () => {
     const page = await openApp();
-    // A card on screen: the ones beyond it take no taps.
-    await page.getByRole("button", { name: "Anime" }).click();
+    // A card on screen: the ones beyond it take no taps. A pointer over the strip holds it still,
+    // so the tap lands on the card it aimed at.
+    const card = page.getByRole("button", { name: "Anime" });
+    await card.hover();
+    await card.click();
     await expect
       .poll(async () => (await searches("/search/photos")).at(-1))
       .toEqual(unsplashQuery("anime"));
