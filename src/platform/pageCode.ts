@@ -1,7 +1,7 @@
 /**
  * Fetching a page's code so that a failure is never final.
  *
- * Some browsers (Chromium before 152, Safari, Firefox) keep a failed module import in the
+ * Some browsers (Chromium 150, for one, and other engines) keep a failed module import in the
  * document's module map: importing the same address again fails at once, without a request,
  * whatever the network does after. So a retry asks for the page's own chunk at a fresh address.
  * That cannot help when the failure kept is one of the chunk's own imports (its address is

@@ -23,7 +23,6 @@ interface ReopenRecord extends ReopenedPage {
 export interface ReopenStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
-  removeItem(key: string): void;
 }
 
 function readRecord(storage: ReopenStorage): ReopenRecord | undefined {
