@@ -5,17 +5,18 @@
  */
 import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
-import { parseOriginList } from "../scripts/http/originList";
+import {
+  type Environment,
+  parseLogLevel,
+  parseOriginList,
+  parseWholeNumber,
+  readSetting as read,
+  type SettingInfo,
+} from "../scripts/http/settings";
 import { defaultConcurrency } from "./importer/importer";
 
 export const DEFAULT_CATALOG_PORT = 4182;
 const DEFAULT_ORIGINS = ["http://localhost:4173", "http://127.0.0.1:4173"];
-
-export interface SettingInfo {
-  readonly name: string;
-  readonly meaning: string;
-  readonly fallback: string;
-}
 
 /** Every setting, in the order `--help` and the README list them. */
 export const SETTINGS = {
@@ -80,24 +81,11 @@ export class CatalogSettingsError extends Error {
   override name = "CatalogSettingsError";
 }
 
-type Environment = Readonly<Record<string, string | undefined>>;
-const LOG_LEVELS = ["trace", "debug", "info", "warn", "error", "fatal", "silent"];
-
-function read(env: Environment, setting: SettingInfo): string | undefined {
-  const value = env[setting.name]?.trim();
-  return value ? value : undefined;
-}
+const fail = (message: string) => new CatalogSettingsError(message);
 
 function wholeNumber(env: Environment, setting: SettingInfo, min: number, max: number) {
   const text = read(env, setting);
-  if (text === undefined) return undefined;
-  const value = /^\d+$/.test(text) ? Number(text) : Number.NaN;
-  if (!(value >= min && value <= max)) {
-    throw new CatalogSettingsError(
-      `${setting.name} must be a whole number from ${min} to ${max}, not "${text}"`,
-    );
-  }
-  return value;
+  return text === undefined ? undefined : parseWholeNumber(setting, text, { min, max }, fail);
 }
 
 function databaseUrl(env: Environment): string | undefined {
@@ -149,21 +137,12 @@ function accessKeys(env: Environment): string[] {
 
 function origins(env: Environment): string[] {
   const setting = SETTINGS.allowedOrigins;
-  return parseOriginList(
-    setting.name,
-    read(env, setting) ?? setting.fallback,
-    (message) => new CatalogSettingsError(message),
-  );
+  return parseOriginList(setting.name, read(env, setting) ?? setting.fallback, fail);
 }
 
 /** `cwd` resolves a relative `LUMISK_CATALOG_DATA`. */
 export function parseCatalogSettings(env: Environment, cwd = process.cwd()): CatalogSettings {
-  const logLevel = read(env, SETTINGS.logLevel) ?? "info";
-  if (!LOG_LEVELS.includes(logLevel)) {
-    throw new CatalogSettingsError(
-      `${SETTINGS.logLevel.name} must be one of ${LOG_LEVELS.join(", ")}, not "${logLevel}"`,
-    );
-  }
+  const logLevel = parseLogLevel(SETTINGS.logLevel, read(env, SETTINGS.logLevel) ?? "info", fail);
   return {
     dataDir: resolve(cwd, read(env, SETTINGS.data) ?? SETTINGS.data.fallback),
     databaseUrl: databaseUrl(env),

@@ -4,7 +4,14 @@
  * names the setting; a key's value is never quoted.
  */
 import { isIP } from "node:net";
-import { parseOriginList } from "../scripts/http/originList";
+import {
+  type Environment,
+  parseLogLevel,
+  parseOriginList,
+  parseWholeNumber,
+  readSetting as read,
+  type SettingInfo,
+} from "../scripts/http/settings";
 // With its extension: vite.config.ts reads this module through Vite's config loader.
 import { parseBaseUrl, ServiceConfigError } from "../src/api/serviceConfig.ts";
 import type { ServiceName } from "./policy/request";
@@ -42,12 +49,6 @@ export interface GatewaySettings {
   readonly upstreamTimeoutMs: number;
   readonly trustProxy: TrustProxy;
   readonly logLevel: string;
-}
-
-export interface SettingInfo {
-  readonly name: string;
-  readonly meaning: string;
-  readonly fallback: string;
 }
 
 /** Every setting, in the order `--help` and the README list them. */
@@ -154,28 +155,14 @@ export class GatewaySettingsError extends Error {
   override name = "GatewaySettingsError";
 }
 
-type Environment = Readonly<Record<string, string | undefined>>;
-
-const LOG_LEVELS = ["trace", "debug", "info", "warn", "error", "fatal", "silent"];
-
-function read(env: Environment, setting: SettingInfo): string | undefined {
-  const value = env[setting.name]?.trim();
-  return value ? value : undefined;
-}
+const fail = (message: string) => new GatewaySettingsError(message);
 
 function wholeNumber(
   env: Environment,
   setting: SettingInfo,
   range: { min: number; max: number },
 ): number {
-  const text = read(env, setting) ?? setting.fallback;
-  const value = /^\d+$/.test(text) ? Number(text) : Number.NaN;
-  if (!(value >= range.min && value <= range.max)) {
-    throw new GatewaySettingsError(
-      `${setting.name} must be a whole number from ${range.min} to ${range.max}, not "${text}"`,
-    );
-  }
-  return value;
+  return parseWholeNumber(setting, read(env, setting) ?? setting.fallback, range, fail);
 }
 
 /** Keys go into a query string or a header: printable ASCII without blanks or quotes. */
@@ -200,11 +187,7 @@ function upstream(env: Environment, setting: SettingInfo, secrets: readonly stri
 
 function origins(env: Environment): string[] {
   const setting = SETTINGS.allowedOrigins;
-  return parseOriginList(
-    setting.name,
-    read(env, setting) ?? setting.fallback,
-    (message) => new GatewaySettingsError(message),
-  );
+  return parseOriginList(setting.name, read(env, setting) ?? setting.fallback, fail);
 }
 
 /** The names Fastify's proxy check knows for address ranges. */
@@ -304,12 +287,11 @@ export function parseGatewaySettings(
       `${SETTINGS.staleIfErrorS.name} must be at least ${SETTINGS.staleWhileRevalidateS.name}`,
     );
   }
-  const logLevel = read(env, SETTINGS.logLevel) ?? SETTINGS.logLevel.fallback;
-  if (!LOG_LEVELS.includes(logLevel)) {
-    throw new GatewaySettingsError(
-      `${SETTINGS.logLevel.name} must be one of ${LOG_LEVELS.join(", ")}, not "${logLevel}"`,
-    );
-  }
+  const logLevel = parseLogLevel(
+    SETTINGS.logLevel,
+    read(env, SETTINGS.logLevel) ?? SETTINGS.logLevel.fallback,
+    fail,
+  );
   return {
     host: overrides.host ?? read(env, SETTINGS.host) ?? SETTINGS.host.fallback,
     port: overrides.port ?? wholeNumber(env, SETTINGS.port, { min: 0, max: 65_535 }),
