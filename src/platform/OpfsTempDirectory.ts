@@ -116,8 +116,25 @@ export class OpfsTempDirectory implements TempDirectory {
     } catch (error) {
       // A body never taken is given up here.
       await body.cancel(error).catch(() => undefined);
-      if (opened?.created) await this.remove(path).catch(() => undefined);
+      if (opened?.created) await this.removeFailedWrite(path);
       throw error;
+    }
+  }
+
+  /**
+   * Removes the file a failed write made. Chromium may still hold it for the aborted writable a
+   * moment after the abort settles (seen on a busy machine): the removal is tried again, a
+   * little later each time, before the leftover is left to the cache's tidy-up.
+   */
+  private async removeFailedWrite(path: string): Promise<void> {
+    for (const pauseMs of [0, 20, 100, 500]) {
+      if (pauseMs > 0) await new Promise((done) => setTimeout(done, pauseMs));
+      try {
+        await this.remove(path);
+        return;
+      } catch {
+        // Still held: try again.
+      }
     }
   }
 
