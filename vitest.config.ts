@@ -12,6 +12,7 @@ const testServiceConfig: ServiceConfig = {
 };
 
 const testFiles = [
+  "http-kit/**/*.test.ts",
   "src/**/*.test.{ts,tsx}",
   "simulator/**/*.test.{ts,tsx}",
   "demo-service/**/*.test.ts",

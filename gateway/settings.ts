@@ -11,7 +11,7 @@ import {
   parseWholeNumber,
   readSetting as read,
   type SettingInfo,
-} from "../scripts/http/settings.ts";
+} from "../http-kit/settings.ts";
 // With its extension: vite.config.ts reads this module through Vite's config loader.
 import { parseBaseUrl, ServiceConfigError } from "../src/api/serviceConfig.ts";
 import type { ServiceName } from "./policy/request";
