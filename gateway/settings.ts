@@ -13,7 +13,7 @@ import {
   type SettingInfo,
 } from "../http-kit/settings.ts";
 // With its extension: vite.config.ts reads this module through Vite's config loader.
-import { parseBaseUrl, ServiceConfigError } from "../src/api/serviceConfig.ts";
+import { parseBaseUrl, ServiceConfigError } from "../service-config/serviceConfig.ts";
 import type { ServiceName } from "./policy/request";
 
 export const DEFAULT_CLIENT_ID = "lumisk-app";
