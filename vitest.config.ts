@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
-import type { ServiceConfig } from "./src/api/serviceConfig";
+import type { ServiceConfig } from "./service-config/serviceConfig";
 import { CONDITION_TIMEOUT_MS, UNIT_TEST_TIMEOUT_MS } from "./src/test/waitTimeouts.ts";
 
 const testServiceConfig: ServiceConfig = {
@@ -12,6 +12,8 @@ const testServiceConfig: ServiceConfig = {
 };
 
 const testFiles = [
+  "http-kit/**/*.test.ts",
+  "service-config/**/*.test.ts",
   "src/**/*.test.{ts,tsx}",
   "simulator/**/*.test.{ts,tsx}",
   "demo-service/**/*.test.ts",

@@ -13,7 +13,7 @@ import { join } from "node:path";
 import { DEMO_PEXELS_KEY, DEMO_UNSPLASH_KEY, startDemoService } from "../demo-service/server";
 import { buildApp } from "../scripts/buildApp";
 import { serveStatic } from "../scripts/staticServer";
-import { SETTING_NAMES } from "../src/api/serviceConfig";
+import { SETTING_NAMES } from "../service-config/serviceConfig";
 import { benchAnswers } from "./answerBench";
 import { benchCache } from "./cacheBench";
 import { benchCarousel } from "./carouselBench";

@@ -6,16 +6,17 @@
 import { spawn } from "node:child_process";
 import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { repoRoot } from "../scripts/buildApp";
-import { seededRandom } from "../scripts/seededRandom";
+import { seededRandom } from "../http-kit/seededRandom";
 import { picturePath } from "./importer/pictures";
 import { SIZE_NAMES } from "./sizes";
 import { openTestCatalog } from "./test/testCatalog";
 
 const PHOTOS = 40;
+/** The child runs from the repository, where tsx and the catalog's packages are found. */
+const repoRoot = resolve(import.meta.dirname, "..");
 let base: string;
 
 /** A picture of 4 × 4 random blocks: every one looks different to the perceptual hash. */

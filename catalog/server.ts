@@ -14,8 +14,8 @@ import Fastify, {
   LogController,
 } from "fastify";
 import { createLogger, type LogSink } from "../gateway/log";
-import { createLimitedServer, type ServerLimits } from "../scripts/http/limitedServer";
-import { parseRequestTarget } from "../scripts/http/requestTarget";
+import { createLimitedServer, type ServerLimits } from "../http-kit/limitedServer";
+import { parseRequestTarget } from "../http-kit/requestTarget";
 import type { Database } from "./db/database";
 import { CatalogMetrics, type RouteName } from "./metrics";
 import { FetchCounts } from "./pictures/fetchCounts";

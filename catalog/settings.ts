@@ -12,7 +12,7 @@ import {
   parseWholeNumber,
   readSetting as read,
   type SettingInfo,
-} from "../scripts/http/settings";
+} from "../http-kit/settings";
 import { defaultConcurrency } from "./importer/importer";
 
 export const DEFAULT_CATALOG_PORT = 4182;

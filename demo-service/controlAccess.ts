@@ -10,7 +10,7 @@
  * - With one, it must be an http(s) origin on a loopback host (the app and the simulator are
  *   served from another port than the service) or the service's own origin; it is echoed back.
  */
-import { isLoopbackHostname, parseAuthority } from "../scripts/http/hosts";
+import { isLoopbackHostname, parseAuthority } from "../http-kit/hosts";
 
 export type ControlAccess =
   | { readonly allowed: true; readonly allowOrigin: string | undefined }

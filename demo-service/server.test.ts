@@ -3,8 +3,8 @@ import { mkdtemp, readdir, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { KNOWN_CRASH_TARGETS } from "../scripts/http/fuzzCases";
-import { rawGet, rawRequest } from "../scripts/http/rawClient";
+import { KNOWN_CRASH_TARGETS } from "../http-kit/fuzzCases";
+import { rawGet, rawRequest } from "../http-kit/rawClient";
 import {
   DEFAULT_CACHE_DIR,
   DEMO_PEXELS_KEY,

@@ -7,14 +7,14 @@
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { fileURLToPath } from "node:url";
-import { listenNotice, parseAuthority } from "../scripts/http/hosts";
+import { listenNotice, parseAuthority } from "../http-kit/hosts";
 import {
   closeServer,
   createLimitedServer,
   listen,
   type ServerLimits,
-} from "../scripts/http/limitedServer";
-import { parseRequestTarget, type RequestTarget } from "../scripts/http/requestTarget";
+} from "../http-kit/limitedServer";
+import { parseRequestTarget, type RequestTarget } from "../http-kit/requestTarget";
 import {
   type AnswerPlace,
   DEFAULT_PER_PAGE,

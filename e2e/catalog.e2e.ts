@@ -16,7 +16,7 @@ import { makeFixtures } from "../catalog/test/fixtures";
 import { buildApp, repoRoot } from "../scripts/buildApp";
 import { PICTURE_ORIGINS_SETTING } from "../scripts/serve/contentSecurityPolicy";
 import { type StaticServer, serveStatic } from "../scripts/staticServer";
-import { SETTING_NAMES } from "../src/api/serviceConfig";
+import { SETTING_NAMES } from "../service-config/serviceConfig";
 import { setUpPhones, waitForMainFrame } from "./support/browser";
 
 const phones = setUpPhones();

@@ -13,7 +13,7 @@ import { parseGatewaySettings } from "../gateway/settings";
 import { buildApp, repoRoot } from "../scripts/buildApp";
 import { PICTURE_ORIGINS_SETTING } from "../scripts/serve/contentSecurityPolicy";
 import { type StaticServer, serveStatic } from "../scripts/staticServer";
-import { SETTING_NAMES } from "../src/api/serviceConfig";
+import { SETTING_NAMES } from "../service-config/serviceConfig";
 import { setUpPhones, waitForMainFrame } from "./support/browser";
 import { allGridCells } from "./support/wallpaperGrid";
 

@@ -4,7 +4,7 @@
  * past what the upstream last reported, and refuses nothing it holds once Redis is back.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { freePort } from "../scripts/http/freePort";
+import { freePort } from "../http-kit/freePort";
 import { get } from "./test/http";
 import { type RedisServer, redisTestsCanRun, startRedisServer } from "./test/redisServer";
 import { startBudgetedUpstream } from "./test/stubUpstream";

@@ -14,7 +14,7 @@ import {
   createLimitedServer,
   DEFAULT_SERVER_LIMITS,
   type ServerLimits,
-} from "../scripts/http/limitedServer";
+} from "../http-kit/limitedServer";
 import { ClientLimiter } from "./clientLimiter";
 import { fastHits } from "./fastHits";
 import { createLogger, type LogSink } from "./log";

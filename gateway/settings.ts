@@ -11,9 +11,9 @@ import {
   parseWholeNumber,
   readSetting as read,
   type SettingInfo,
-} from "../scripts/http/settings.ts";
+} from "../http-kit/settings.ts";
 // With its extension: vite.config.ts reads this module through Vite's config loader.
-import { parseBaseUrl, ServiceConfigError } from "../src/api/serviceConfig.ts";
+import { parseBaseUrl, ServiceConfigError } from "../service-config/serviceConfig.ts";
 import type { ServiceName } from "./policy/request";
 
 export const DEFAULT_CLIENT_ID = "lumisk-app";

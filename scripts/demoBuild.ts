@@ -4,7 +4,7 @@ import {
   type DemoService,
   startDemoService,
 } from "../demo-service/server";
-import { SETTING_NAMES } from "../src/api/serviceConfig";
+import { SETTING_NAMES } from "../service-config/serviceConfig";
 import { buildApp } from "./buildApp";
 
 /** The service settings that point a build at the demo photo service at `demoUrl`. */

@@ -1,7 +1,7 @@
 /** `npm run dev`: the Vite dev server, against the demo photo service unless keys are configured. */
 import { createServer, loadEnv } from "vite";
 import { DEMO_PEXELS_KEY, DEMO_UNSPLASH_KEY, startDemoService } from "../demo-service/server";
-import { SETTING_NAMES } from "../src/api/serviceConfig";
+import { SETTING_NAMES } from "../service-config/serviceConfig";
 import { repoRoot } from "./buildApp";
 
 const configured = { ...loadEnv("development", repoRoot, "LUMISK_"), ...process.env };

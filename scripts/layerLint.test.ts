@@ -74,6 +74,17 @@ const PLANTED: readonly Planted[] = [
   },
   { file: "src/pages/home/plantedBelow.ts", from: "../../toolkit/Navigator", expected: undefined },
   { file: "src/app/plantedPage.ts", from: "../pages/home/HomePage", expected: undefined },
+  // platform/ stands on the settings' shared rules below src/, and on nothing else outside it.
+  {
+    file: "src/platform/plantedRule.ts",
+    from: "../../service-config/webAddress",
+    expected: undefined,
+  },
+  {
+    file: "src/platform/plantedAbove.ts",
+    from: "../../scripts/serve/headers",
+    expected: PLATFORM_ALONE,
+  },
 ];
 
 interface Lint {

@@ -10,7 +10,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { FAKE_UNSPLASH_KEY } from "../gateway/test/testGateway";
-import { freePort } from "./http/freePort";
+import { freePort } from "../http-kit/freePort";
 
 const ROOT = resolve(import.meta.dirname, "..");
 

@@ -16,7 +16,7 @@ import type { LogSink } from "../gateway/log";
 import type { ServiceName } from "../gateway/policy/request";
 import { GatewayStartError, startGateway } from "../gateway/server";
 import { GatewaySettingsError, parseGatewaySettings, SETTINGS } from "../gateway/settings";
-import { SETTING_NAMES } from "../src/api/serviceConfig";
+import { SETTING_NAMES } from "../service-config/serviceConfig";
 import { buildApp, repoRoot } from "./buildApp";
 import { PICTURE_ORIGINS_SETTING } from "./serve/contentSecurityPolicy";
 import { StartCatalogError, startCatalogForApp } from "./startCatalog";

@@ -16,7 +16,7 @@ import {
 import { watchFolders } from "../catalog/watch";
 import type { LogSink } from "../gateway/log";
 import { DEFAULT_CLIENT_ID } from "../gateway/settings";
-import { SETTING_NAMES } from "../src/api/serviceConfig";
+import { SETTING_NAMES } from "../service-config/serviceConfig";
 import { PICTURE_ORIGINS_SETTING } from "./serve/contentSecurityPolicy";
 
 export class StartCatalogError extends Error {

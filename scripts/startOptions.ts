@@ -5,7 +5,7 @@
 import { parseArgs } from "node:util";
 import type { ServiceName } from "../gateway/policy/request";
 import { DEFAULT_GATEWAY_PORT, SETTINGS } from "../gateway/settings";
-import { SETTING_NAMES } from "../src/api/serviceConfig";
+import { SETTING_NAMES } from "../service-config/serviceConfig";
 
 type Environment = Readonly<Record<string, string | undefined>>;
 

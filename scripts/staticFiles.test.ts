@@ -1,6 +1,6 @@
 import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { parseRequestTarget, type RequestTarget } from "./http/requestTarget";
+import { parseRequestTarget, type RequestTarget } from "../http-kit/requestTarget";
 import { cacheControlFor, contentTypeFor, fileFor, folderLocation } from "./staticFiles";
 
 const root = resolve("/srv/dist");

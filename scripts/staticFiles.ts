@@ -1,6 +1,6 @@
 /** The rules of the static server, apart from any I/O: which file a path names, and how it is sent. */
 import { extname, join, resolve, sep } from "node:path";
-import type { RequestTarget } from "./http/requestTarget";
+import type { RequestTarget } from "../http-kit/requestTarget";
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",

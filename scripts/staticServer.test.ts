@@ -3,8 +3,8 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { KNOWN_CRASH_TARGETS } from "./http/fuzzCases";
-import { rawGet, rawRequest } from "./http/rawClient";
+import { KNOWN_CRASH_TARGETS } from "../http-kit/fuzzCases";
+import { rawGet, rawRequest } from "../http-kit/rawClient";
 import { type StaticServer, serveStatic } from "./staticServer";
 
 let root: string;

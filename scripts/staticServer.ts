@@ -13,17 +13,17 @@ import { stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { resolve } from "node:path";
 import { pipeline } from "node:stream";
-import { listenNotice } from "./http/hosts";
+import { listenNotice } from "../http-kit/hosts";
 import {
   closeServer,
   createLimitedServer,
   type Handler,
   listen,
   type ServerLimits,
-} from "./http/limitedServer";
-import { parseRequestTarget } from "./http/requestTarget";
+} from "../http-kit/limitedServer";
+import { parseRequestTarget } from "../http-kit/requestTarget";
 import { currentServingPolicy, type ServingPolicy } from "./serve/servingPolicy";
-import { answerUnderPolicy } from "./serve/servingStep";
+import { answerUnderPolicy, type StaticAnswer } from "./serve/servingStep";
 import { cacheControlFor, contentTypeFor, fileFor, folderLocation } from "./staticFiles";
 
 export interface StaticServer {
@@ -39,13 +39,6 @@ export interface StaticServerOptions {
   limits?: Partial<ServerLimits>;
   /** Told about a request that failed inside the server (it answers 500 and keeps serving). */
   onError?: (error: unknown) => void;
-}
-
-export interface StaticAnswer {
-  readonly status: number;
-  readonly headers: Record<string, string>;
-  /** A text, or a file to stream (its size is in the headers). */
-  readonly body?: string | { readonly file: string };
 }
 
 const ALLOWED_METHODS = "GET, HEAD";

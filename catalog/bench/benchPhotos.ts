@@ -5,7 +5,7 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import sharp from "sharp";
-import { seededRandom } from "../../scripts/seededRandom";
+import { seededRandom } from "../../http-kit/seededRandom";
 
 export async function makeBenchPhotos(
   dir: string,

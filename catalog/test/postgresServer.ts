@@ -10,7 +10,7 @@ import { chown, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
-import { freePort } from "../../scripts/http/freePort";
+import { freePort } from "../../http-kit/freePort";
 
 /** Debian's versions side by side, newest first. */
 function debianBinDirs(): string[] {

@@ -18,7 +18,7 @@ import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
 import autocannon from "autocannon";
-import { freePort } from "../../scripts/http/freePort";
+import { freePort } from "../../http-kit/freePort";
 import { startGateway } from "../server";
 import { parseGatewaySettings } from "../settings";
 import { findRedisServer, type RedisServer, startRedisServer } from "../test/redisServer";

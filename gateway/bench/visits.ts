@@ -35,7 +35,7 @@ export interface Visit {
   readonly requests: readonly VisitRequest[];
 }
 
-import { seededRandom } from "../../scripts/seededRandom";
+import { seededRandom } from "../../http-kit/seededRandom";
 
 /** Draws ranks 0..n-1 with probability proportional to 1 / (rank + 1)^s. */
 export function zipf(n: number, s: number, random: () => number): () => number {

@@ -4,7 +4,7 @@
  * the upstream call are built from that form, so a client cannot make new entries (and spend the
  * shared budget) by adding, repeating, reordering or re-encoding parameters.
  */
-import { decodeComponent } from "../../scripts/http/requestTarget";
+import { decodeComponent } from "../../http-kit/requestTarget";
 
 export type ServiceName = "unsplash" | "pexels";
 

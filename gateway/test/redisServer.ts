@@ -7,7 +7,7 @@ import { accessSync, constants } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
-import { freePort } from "../../scripts/http/freePort";
+import { freePort } from "../../http-kit/freePort";
 
 export function findRedisServer(): string | undefined {
   for (const dir of (process.env.PATH ?? "").split(delimiter)) {

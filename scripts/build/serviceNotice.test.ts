@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import type { ServiceConfig } from "../../src/api/serviceConfig";
+import type { ServiceConfig } from "../../service-config/serviceConfig";
 import { serviceNotice } from "./serviceNotice";
 
 const config = (keys: { unsplash: string; pexels: string }): ServiceConfig => ({

@@ -4,8 +4,8 @@
  * a working app comes from instead. Keys are never shown.
  */
 import type { Logger, Plugin } from "vite";
-import type { ServiceConfig } from "../../src/api/serviceConfig.ts";
-import { SETTING_NAMES } from "../../src/api/serviceConfig.ts";
+import type { ServiceConfig } from "../../service-config/serviceConfig.ts";
+import { SETTING_NAMES } from "../../service-config/serviceConfig.ts";
 
 export interface NoticeLine {
   readonly level: "info" | "warn";

@@ -6,7 +6,7 @@
  * is allowed by its hash.
  */
 import { createHash } from "node:crypto";
-import { parseBaseUrl, type ServiceConfig } from "../../src/api/serviceConfig.ts";
+import { parseBaseUrl, type ServiceConfig } from "../../service-config/serviceConfig.ts";
 
 export type ServiceUrls = Pick<ServiceConfig, "unsplashBaseUrl" | "pexelsBaseUrl">;
 

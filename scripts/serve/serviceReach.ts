@@ -4,7 +4,7 @@
  * own port only: served on another port, every search is refused and every grid keeps
  * spinning, without a word anywhere. `npm run serve` asks first and says so.
  */
-import { isLoopbackHost } from "../../src/platform/webAddress.ts";
+import { isLoopbackHost } from "../../service-config/webAddress.ts";
 
 /** The search addresses of a build, as its serving policy records them. */
 export interface BuildServices {

@@ -6,8 +6,7 @@
  */
 import { stat } from "node:fs/promises";
 import type { IncomingHttpHeaders } from "node:http";
-import { parseRequestTarget } from "../http/requestTarget.ts";
-import type { StaticAnswer } from "../staticServer.ts";
+import { parseRequestTarget } from "../../http-kit/requestTarget.ts";
 import {
   ENCODINGS,
   type Encoding,
@@ -17,6 +16,14 @@ import {
 } from "./compression.ts";
 import { entityTag, isNotModified, securityHeaders } from "./headers.ts";
 import type { ServingPolicy } from "./servingPolicy.ts";
+
+/** One answer of the static server, before it is written: the policy works on these. */
+export interface StaticAnswer {
+  readonly status: number;
+  readonly headers: Record<string, string>;
+  /** A text, or a file to stream (its size is in the headers). */
+  readonly body?: string | { readonly file: string };
+}
 
 export type BaseRoute =
   | { readonly kind: "inside"; readonly target: string }

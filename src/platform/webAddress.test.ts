@@ -1,74 +1,22 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import {
-  assertImageAddress,
-  checkWebAddress,
-  InvalidImageAddressError,
-  isImageAddress,
-  isLoopbackHost,
-  type WebAddressProblem,
-} from "./webAddress";
+import { assertImageAddress, InvalidImageAddressError, isImageAddress } from "./webAddress";
 
-describe("checkWebAddress", () => {
+describe("image addresses", () => {
   it.each([
-    "https://images.unsplash.com/photo-1?w=1080&q=80",
-    "https://images.pexels.com/photos/2014422/pexels-photo.jpeg?h=1200#x",
-    "HTTPS://Images.Example:8443/a.jpg",
-    "http://localhost:4180/images/a.jpg",
-    "http://127.0.0.1/a.jpg",
-    "http://127.9.8.7:1/a.jpg",
-    "http://[::1]:4180/a.jpg",
-  ])("lets %s be fetched", (address) => {
-    expect(checkWebAddress(address).ok).toBe(true);
-    expect(isImageAddress(address)).toBe(true);
-  });
-
-  it.each<[string, WebAddressProblem]>([
-    ["/index.html", "invalid"],
-    ["images/a.jpg", "invalid"],
-    ["//evil.example/a.jpg", "invalid"],
-    ["", "invalid"],
-    ["not a url", "invalid"],
-    ["https:images.example/a.jpg", "invalid"],
-    ["http:a.jpg", "scheme"],
-    ["http:/127.0.0.1/a.jpg", "invalid"],
-    ["https:\\\\images.example\\a.jpg", "invalid"],
-    [" https://images.example/a.jpg", "invalid"],
-    ["https://images.example/a.jpg\n", "invalid"],
-    ["https://images.exa\tmple/a.jpg", "invalid"],
-    ["data:image/png;base64,iVBORw0KGgo=", "scheme"],
-    ["blob:https://app.example/5f1c", "scheme"],
-    ["javascript:alert(1)", "scheme"],
-    ["java\tscript:alert(1)", "invalid"],
-    ["ftp://images.example/a.jpg", "scheme"],
-    ["file:///etc/passwd", "scheme"],
-    ["ws://127.0.0.1/a", "scheme"],
-    ["http://images.example/a.jpg", "scheme"],
-    ["http://10.0.0.1/a.jpg", "scheme"],
-    ["http://127.0.0.1.example.com/a.jpg", "scheme"],
-    ["http://localhost.example.com/a.jpg", "scheme"],
-    ["https://user:secret@images.example/a.jpg", "credentials"],
-    ["https://user@images.example/a.jpg", "credentials"],
-  ])("refuses %j (%s)", (address, problem) => {
-    expect(checkWebAddress(address)).toEqual({ ok: false, problem });
-    expect(isImageAddress(address)).toBe(false);
+    ["https://images.unsplash.com/photo-1?w=1080&q=80", true],
+    ["http://127.0.0.1:4180/images/a.jpg", true],
+    ["http://[::1]:4180/a.jpg", true],
+    ["/index.html", false],
+    ["http://images.example/a.jpg", false],
+    ["javascript:alert(1)", false],
+    ["https://user:secret@images.example/a.jpg", false],
+  ])("follow the web address rule: %s may be shown: %s", (address, shown) => {
+    expect(isImageAddress(address)).toBe(shown);
   });
 
   it.each([undefined, null, 5, {}])("refuses %j as an image address", (value) => {
     expect(isImageAddress(value)).toBe(false);
-  });
-
-  it.each([
-    ["localhost", true],
-    ["127.0.0.1", true],
-    ["127.255.0.3", true],
-    ["[::1]", true],
-    ["128.0.0.1", false],
-    ["localhost.", false],
-    ["[::2]", false],
-    ["example.com", false],
-  ])("treats the host %s as loopback: %s", (host, loopback) => {
-    expect(isLoopbackHost(host)).toBe(loopback);
   });
 
   it("throws a typed error that quotes only the start of a refused address", () => {

@@ -6,7 +6,7 @@
 
 export type Random = () => number;
 
-export { seededRandom } from "../seededRandom";
+export { seededRandom } from "./seededRandom";
 
 const pick = <T>(random: Random, items: readonly T[]): T =>
   items[Math.floor(random() * items.length)] as T;

@@ -8,11 +8,10 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openCatalog } from "../../catalog/catalog";
-import { startCatalogServer } from "../../catalog/server";
-import { parseCatalogSettings } from "../../catalog/settings";
-import { startDemoService } from "../../demo-service/server";
-import { serveStatic } from "../staticServer";
+import { openCatalog } from "../catalog/catalog";
+import { startCatalogServer } from "../catalog/server";
+import { parseCatalogSettings } from "../catalog/settings";
+import { startDemoService } from "../demo-service/server";
 import {
   garbageTargets,
   headerSets,
@@ -20,9 +19,10 @@ import {
   REFUSED_TARGETS,
   refusedTargets,
   seededRandom,
-} from "./fuzzCases";
-import type { ServerLimits } from "./limitedServer";
-import { type RawReply, rawGet, rawRequest, slowDrip } from "./rawClient";
+} from "../http-kit/fuzzCases";
+import type { ServerLimits } from "../http-kit/limitedServer";
+import { type RawReply, rawGet, rawRequest, slowDrip } from "../http-kit/rawClient";
+import { serveStatic } from "./staticServer";
 
 const SEED = 0x1a2b3c;
 const COUNTS = { refused: 1500, garbage: 500, odd: 500, headerSets: 1000, drips: 8 };
