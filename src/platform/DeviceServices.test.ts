@@ -58,7 +58,7 @@ describe("DeviceServices", () => {
     },
     {
       operation: "showToast",
-      run: (s) => s.showToast(toast),
+      run: (s) => s.showToast({ ...toast, extra: "dropped" } as ToastArgs),
       call: ["toast", "showToast", toast],
       answer: true,
     },

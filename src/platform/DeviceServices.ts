@@ -3,13 +3,14 @@
  * request to a named host service over the host bridge, answered by one value or an error; a
  * host's error fails the operation with that same error.
  */
-import type {
-  ArgsOf,
-  GalleryArgs,
-  MethodName,
-  ServiceName,
-  ToastArgs,
-  WallpaperArgs,
+import {
+  type ArgsOf,
+  type GalleryArgs,
+  type MethodName,
+  type ServiceName,
+  TOAST_KEYS,
+  type ToastArgs,
+  type WallpaperArgs,
 } from "./hostContract";
 import { type DeviceInfo, findLumiskHost, getDeviceInfo } from "./hostLookup";
 import type { LumiskHost } from "./LumiskHost";
@@ -109,30 +110,7 @@ export function createDeviceServices(options: DeviceServicesOptions = {}): Devic
     },
 
     showToast(args) {
-      const {
-        msg,
-        length,
-        time,
-        gravity,
-        bgcolor,
-        textcolor,
-        fontSize,
-        webShowClose,
-        webBgColor,
-        webPosition,
-      } = args;
-      return send("toast", "showToast", {
-        msg,
-        length,
-        time,
-        gravity,
-        bgcolor,
-        textcolor,
-        fontSize,
-        webShowClose,
-        webBgColor,
-        webPosition,
-      });
+      return send("toast", "showToast", pickKeys(args, TOAST_KEYS));
     },
 
     requestPermissions(codes) {
@@ -155,6 +133,11 @@ export function createDeviceServices(options: DeviceServicesOptions = {}): Devic
 
 /** The app's device services: the host is looked up at every request, files go to OPFS /tmp. */
 export const deviceServices: DeviceServices = createDeviceServices();
+
+/** A copy of `value` with only `keys`: what else a caller's value carries stays behind. */
+function pickKeys<T extends object, K extends keyof T>(value: T, keys: readonly K[]): Pick<T, K> {
+  return Object.fromEntries(keys.map((key) => [key, value[key]])) as Pick<T, K>;
+}
 
 function describe(value: unknown): string {
   if (value === undefined) return "nothing";
