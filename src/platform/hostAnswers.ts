@@ -53,6 +53,8 @@ function isPermissionStatuses(answer: unknown): answer is PermissionStatuses {
 
 const isNull = (answer: unknown): answer is null => answer === null;
 
+// Whole over the contract, so a method added to it needs its check here. A share and closing the
+// app are not waited for, so nothing reads their answers today.
 const answerChecks: AnswerChecks = {
   wallpaper: {
     setWallpaperFromFile: {
