@@ -117,6 +117,29 @@ describe("saveToGallery", () => {
     expect(asked).toEqual([ADDRESS, ADDRESS]);
   });
 
+  it.each([true, "granted", null, { 14: 9 }, [1, 1, 1]])(
+    "goes on to save after the permission answer %j, which breaks the contract",
+    async (answer) => {
+      const { host, services } = fakeDevice(
+        (call) => (call.method === "saveImageToGallery" ? "/gallery/x.jpg" : answer),
+        "android",
+      );
+      const lines: string[] = [];
+      await saveToGallery(light, ADDRESS, {
+        device: services,
+        download: recordingDownload().download,
+        log: (line) => lines.push(line),
+      });
+      expect(host.calls.map((call) => call.method)).toEqual([
+        "requestPermissions",
+        "checkPermissionStatus",
+        "saveImageToGallery",
+        "showToast",
+      ]);
+      expect(lines).toEqual(["/gallery/x.jpg"]);
+    },
+  );
+
   it.each([
     ["a permission request", "requestPermissions"],
     ["the gallery service", "saveImageToGallery"],

@@ -3,7 +3,7 @@
  * permissions again, downloads the image afresh (not through the image cache) and confirms a
  * save with a toast. Nothing is caught: a failing step ends the run with its error.
  */
-import { type DeviceServices, PermissionCode } from "../platform/DeviceServices";
+import { type DeviceServices, HostAnswerError, PermissionCode } from "../platform/DeviceServices";
 import type { ImageDownloader } from "../platform/imageDownloader";
 import { assertImageAddress } from "../platform/webAddress";
 import { type ToastContext, ToastUtil } from "../util/ToastUtil";
@@ -25,19 +25,31 @@ export interface GallerySaverServices {
 
 /**
  * Asks for what the gallery may need: "photos" on iOS; elsewhere storage, camera and location
- * in one request, then the storage status. The answers are not read; the save goes on anyway.
+ * in one request, then the storage status. The answers are not read; the save goes on anyway,
+ * also after an answer that breaks the contract. A host's own error ends the run.
  */
 export async function requestSavePermissions(services: DeviceServices): Promise<void> {
   if (services.deviceInfo().os === "ios") {
-    await services.requestPermissions([PermissionCode.photos]);
+    await unread(services.requestPermissions([PermissionCode.photos]));
     return;
   }
-  await services.requestPermissions([
-    PermissionCode.storage,
-    PermissionCode.camera,
-    PermissionCode.location,
-  ]);
-  await services.checkPermissionStatus(PermissionCode.storage);
+  await unread(
+    services.requestPermissions([
+      PermissionCode.storage,
+      PermissionCode.camera,
+      PermissionCode.location,
+    ]),
+  );
+  await unread(services.checkPermissionStatus(PermissionCode.storage));
+}
+
+/** Waits for a request whose answer nobody reads: only its failure counts. */
+async function unread(request: Promise<unknown>): Promise<void> {
+  try {
+    await request;
+  } catch (error) {
+    if (!(error instanceof HostAnswerError)) throw error;
+  }
 }
 
 /**

@@ -58,7 +58,7 @@ describe("DeviceServices", () => {
     },
     {
       operation: "showToast",
-      run: (s) => s.showToast(toast),
+      run: (s) => s.showToast({ ...toast, extra: "dropped" } as ToastArgs),
       call: ["toast", "showToast", toast],
       answer: true,
     },
@@ -108,6 +108,19 @@ describe("DeviceServices", () => {
     await expect(
       services.setWallpaperFromFile({ filePath: "/tmp/x.jpg", wallpaperLocation: 1 }),
     ).rejects.toBeInstanceOf(HostAnswerError);
+  });
+
+  it.each<[string, (s: DeviceServices) => Promise<unknown>, unknown]>([
+    ["showToast", (s) => s.showToast(toast), "shown"],
+    ["requestPermissions", (s) => s.requestPermissions([9]), [1]],
+    ["checkPermissionStatus", (s) => s.checkPermissionStatus(14), { 14: 1 }],
+  ])("%s fails on an answer that breaks the contract", async (method, run, answer) => {
+    const { services } = servicesWith(() => answer);
+    await expect(run(services)).rejects.toMatchObject({
+      name: "HostAnswerError",
+      method,
+      answer,
+    });
   });
 
   it.each([0, -1, 1, 2])("setWallpaperFromFile passes the answer %d on", async (answer) => {

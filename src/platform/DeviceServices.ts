@@ -1,28 +1,33 @@
 /**
  * `DeviceServices`: the app's door to the phone's operating system. Each operation is one
  * request to a named host service over the host bridge, answered by one value or an error; a
- * host's error fails the operation with that same error.
+ * host's error fails the operation with that same error, and an answer that breaks the
+ * contract fails it with a `HostAnswerError`.
  */
-import type {
-  ArgsOf,
-  GalleryArgs,
-  MethodName,
-  ServiceName,
-  ToastArgs,
-  WallpaperArgs,
+import { readHostAnswer } from "./hostAnswers";
+import {
+  type AnswerOf,
+  type ArgsOf,
+  type GalleryArgs,
+  type MethodName,
+  type ServiceName,
+  TOAST_KEYS,
+  type ToastArgs,
+  type WallpaperArgs,
 } from "./hostContract";
 import { type DeviceInfo, findLumiskHost, getDeviceInfo } from "./hostLookup";
 import type { LumiskHost } from "./LumiskHost";
 import { OpfsTempDirectory } from "./OpfsTempDirectory";
 import type { TempDirectory } from "./TempDirectory";
 
+export { HostAnswerError } from "./hostAnswers";
 export { PermissionCode, PermissionStatus, WallpaperLocation } from "./hostContract";
 
 export interface DeviceServices {
   /** Resolves with the service's number: 1 or more means the wallpaper was set. */
   setWallpaperFromFile(args: WallpaperArgs): Promise<number>;
-  /** Resolves with the service's answer; a non-null answer means saved. */
-  saveImageToGallery(args: GalleryArgs): Promise<unknown>;
+  /** Resolves with the service's answer, whatever it is; a non-null answer means saved. */
+  saveImageToGallery(args: GalleryArgs): Promise<AnswerOf<"gallery", "saveImageToGallery">>;
   /**
    * Writes the bytes to the temporary directory under `name` (replacing an older file), then
    * hands the share request to the host without waiting for it. Resolves once handed over;
@@ -36,24 +41,15 @@ export interface DeviceServices {
     text: string,
   ): Promise<void>;
   /** Callers do not wait for it; its boolean answer is not read. */
-  showToast(args: ToastArgs): Promise<unknown>;
-  requestPermissions(codes: readonly number[]): Promise<unknown>;
-  checkPermissionStatus(code: number): Promise<unknown>;
+  showToast(args: ToastArgs): Promise<AnswerOf<"toast", "showToast">>;
+  requestPermissions(
+    codes: readonly number[],
+  ): Promise<AnswerOf<"permissions", "requestPermissions">>;
+  checkPermissionStatus(code: number): Promise<AnswerOf<"permissions", "checkPermissionStatus">>;
   /** Asks the host to close the app; nothing waits for it. */
   exitApp(): void;
   /** The device's system and preferred locales, read from the host in force now. */
   deviceInfo(): DeviceInfo;
-}
-
-/** A host answered with a value that the operation cannot use. */
-export class HostAnswerError extends Error {
-  override readonly name = "HostAnswerError";
-  constructor(
-    readonly method: string,
-    readonly answer: unknown,
-  ) {
-    super(`"${method}" answered ${describe(answer)} where a number was expected`);
-  }
 }
 
 export interface DeviceServicesOptions {
@@ -72,28 +68,27 @@ export function createDeviceServices(options: DeviceServicesOptions = {}): Devic
   };
 
   // An async function so that a host that throws instead of rejecting still fails the promise.
-  // The arguments are typed by the contract, so every request leaves as the hosts read it. The
-  // answer stays unchecked: a caller such as the gallery flow logs whatever came back.
+  // The arguments are typed by the contract, so every request leaves as the hosts read it.
   const send = async <S extends ServiceName, M extends MethodName<S>>(
     service: S,
     method: M,
     args: ArgsOf<S, M>,
   ): Promise<unknown> => findHost().invoke(service, method, args);
 
+  // For the operations whose answer someone awaits: it comes back in the contract's shape.
+  const ask = async <S extends ServiceName, M extends MethodName<S>>(
+    service: S,
+    method: M,
+    args: ArgsOf<S, M>,
+  ): Promise<AnswerOf<S, M>> => readHostAnswer(service, method, await send(service, method, args));
+
   return {
     async setWallpaperFromFile({ filePath, wallpaperLocation }) {
-      const answer = await send("wallpaper", "setWallpaperFromFile", {
-        filePath,
-        wallpaperLocation,
-      });
-      if (typeof answer !== "number" || !Number.isFinite(answer)) {
-        throw new HostAnswerError("setWallpaperFromFile", answer);
-      }
-      return answer;
+      return ask("wallpaper", "setWallpaperFromFile", { filePath, wallpaperLocation });
     },
 
     saveImageToGallery({ imageBytes, quality, name, isReturnImagePathOfIOS }) {
-      return send("gallery", "saveImageToGallery", {
+      return ask("gallery", "saveImageToGallery", {
         imageBytes,
         quality,
         name,
@@ -109,38 +104,15 @@ export function createDeviceServices(options: DeviceServicesOptions = {}): Devic
     },
 
     showToast(args) {
-      const {
-        msg,
-        length,
-        time,
-        gravity,
-        bgcolor,
-        textcolor,
-        fontSize,
-        webShowClose,
-        webBgColor,
-        webPosition,
-      } = args;
-      return send("toast", "showToast", {
-        msg,
-        length,
-        time,
-        gravity,
-        bgcolor,
-        textcolor,
-        fontSize,
-        webShowClose,
-        webBgColor,
-        webPosition,
-      });
+      return ask("toast", "showToast", pickKeys(args, TOAST_KEYS));
     },
 
     requestPermissions(codes) {
-      return send("permissions", "requestPermissions", [...codes]);
+      return ask("permissions", "requestPermissions", [...codes]);
     },
 
     checkPermissionStatus(code) {
-      return send("permissions", "checkPermissionStatus", code);
+      return ask("permissions", "checkPermissionStatus", code);
     },
 
     exitApp() {
@@ -156,8 +128,7 @@ export function createDeviceServices(options: DeviceServicesOptions = {}): Devic
 /** The app's device services: the host is looked up at every request, files go to OPFS /tmp. */
 export const deviceServices: DeviceServices = createDeviceServices();
 
-function describe(value: unknown): string {
-  if (value === undefined) return "nothing";
-  if (value === null) return "null";
-  return typeof value === "string" ? JSON.stringify(value) : `a ${typeof value}`;
+/** A copy of `value` with only `keys`: what else a caller's value carries stays behind. */
+function pickKeys<T extends object, K extends keyof T>(value: T, keys: readonly K[]): Pick<T, K> {
+  return Object.fromEntries(keys.map((key) => [key, value[key]])) as Pick<T, K>;
 }

@@ -25,6 +25,7 @@ import {
 import { createIndexLock } from "./indexLock";
 import * as logModule from "./log";
 import type { FileData } from "./TempDirectory";
+import { createTaskTurns } from "./taskTurns";
 import { InvalidImageAddressError } from "./webAddress";
 
 const indexPath = `${IMAGE_CACHE_STORE}.json`;
@@ -610,8 +611,9 @@ describe("ImageCache", () => {
       const dir = new MemoryTempDirectory();
       const write = dir.write.bind(dir);
       const writeStream = dir.writeStream.bind(dir);
-      // Files take a moment to write, so downloads pile up while a commit runs.
-      const aMoment = () => new Promise((done) => setTimeout(done, 1));
+      // Files take a task to write, so downloads pile up while a commit runs. A task, not a
+      // timer: Node holds every timer for at least a millisecond, a thousand times over here.
+      const aMoment = () => new Promise((done) => setImmediate(done));
       dir.write = async (path: string, data: FileData) => {
         await aMoment();
         return write(path, data);
@@ -643,7 +645,9 @@ describe("ImageCache", () => {
           return result;
         });
       const clock = new FakeClock();
-      const cache = new ImageCache({ clock, downloader, directory: dir, lock });
+      // Download starts still take turns one task apart, with the same unclamped tasks.
+      const takeTurn = createTaskTurns((next) => setImmediate(next));
+      const cache = new ImageCache({ clock, downloader, directory: dir, lock, takeTurn });
       const getFile = async (address: string) => {
         const file = await cache.getFile(address);
         given.add(fileNameOf(address));

@@ -66,53 +66,40 @@ describe("reading and writing", () => {
 
   it("gives no value for an absent key", () => {
     expect(store.getBool("isAgrement")).toBeUndefined();
-    expect(store.getStringList("isAgrement")).toBeUndefined();
   });
 
   it("sees a write in memory at once, before it is persisted", async () => {
-    const persisted = store.setBool("isDark", true);
+    const persisted = store.set("isDark", { type: "bool", value: true });
     expect(store.getBool("isDark")).toBe(true);
     expect(backend.persisted.has("isDark")).toBe(false);
     await expect(persisted).resolves.toBe(true);
     expect(backend.persisted.get("isDark")).toEqual({ type: "bool", value: true });
   });
 
-  it.each<[string, (s: KeyValueStore) => Promise<boolean>, (s: KeyValueStore) => unknown]>([
-    ["bool", (s) => s.setBool("k", false), (s) => s.getBool("k")],
-    ["int", (s) => s.setInt("k", 7), (s) => s.getInt("k")],
-    ["double", (s) => s.setDouble("k", 7), (s) => s.getDouble("k")],
-    ["string", (s) => s.setString("k", "七"), (s) => s.getString("k")],
-    ["stringList", (s) => s.setStringList("k", ["a", ""]), (s) => s.getStringList("k")],
-  ])("reads a %s back only through its own type", async (type, write, read) => {
-    await write(store);
-    expect(read(store)).toBeDefined();
-    const readers = {
-      bool: store.getBool("k"),
-      int: store.getInt("k"),
-      double: store.getDouble("k"),
-      string: store.getString("k"),
-      stringList: store.getStringList("k"),
-    };
-    for (const [readerType, value] of Object.entries(readers)) {
-      if (readerType === type) expect(value).toEqual(read(store));
-      else expect(value).toBeUndefined();
-    }
+  it.each<StoredValue>([
+    { type: "int", value: 1 },
+    { type: "double", value: 1 },
+    { type: "string", value: "true" },
+    { type: "stringList", value: ["true"] },
+  ])("persists a $type with its type, and reads it as no boolean", async (stored) => {
+    await store.set("k", { type: "bool", value: true });
+    await expect(store.set("k", stored)).resolves.toBe(true);
+    expect(backend.persisted.get("k")).toEqual(stored);
+    expect(store.getBool("k")).toBeUndefined();
   });
 
   it("rejects a fractional int and keeps the old value", async () => {
-    await store.setInt("count", 3);
-    await expect(store.setInt("count", 3.5)).rejects.toThrow(RangeError);
-    expect(store.getInt("count")).toBe(3);
+    await store.set("count", { type: "int", value: 3 });
+    await expect(store.set("count", { type: "int", value: 3.5 })).rejects.toThrow(RangeError);
     expect(backend.persisted.get("count")).toEqual({ type: "int", value: 3 });
   });
 
-  it("copies lists in and out, so callers cannot change what is stored", async () => {
+  it("copies a list in, so the caller's later changes never reach what is stored", async () => {
     const list = ["a"];
-    await store.setStringList("tags", list);
+    const persisted = store.set("tags", { type: "stringList", value: list });
     list.push("b");
-    const read = store.getStringList("tags") as string[];
-    read.push("c");
-    expect(store.getStringList("tags")).toEqual(["a"]);
+    await persisted;
+    expect(backend.persisted.get("tags")).toEqual({ type: "stringList", value: ["a"] });
   });
 
   it("answers false when persisting fails, and keeps the value for this run", async () => {
@@ -123,7 +110,7 @@ describe("reading and writing", () => {
       },
     };
     const s = await createKeyValueStoreLoader(failingWrites)();
-    await expect(s.setBool("isDark", true)).resolves.toBe(false);
+    await expect(s.set("isDark", { type: "bool", value: true })).resolves.toBe(false);
     expect(s.getBool("isDark")).toBe(true);
   });
 });
@@ -171,23 +158,28 @@ describe("localStorage backend", () => {
 
   it("keeps one prefixed key per value, typed, and loads it in the next run", async () => {
     const first = await createKeyValueStoreLoader(createLocalStorageBackend(() => localStorage))();
-    await first.setBool("isDark", true);
-    await first.setDouble("ratio", 2);
+    await first.set("isDark", { type: "bool", value: true });
+    await first.set("ratio", { type: "double", value: 2 });
     expect(localStorage.getItem("lumisk.isDark")).toBe('{"type":"bool","value":true}');
 
     const next = await createKeyValueStoreLoader(createLocalStorageBackend(() => localStorage))();
     expect(next.getBool("isDark")).toBe(true);
-    expect(next.getDouble("ratio")).toBe(2);
-    expect(next.getInt("ratio")).toBeUndefined();
+    expect(await createLocalStorageBackend(() => localStorage).load()).toEqual(
+      new Map<string, StoredValue>([
+        ["isDark", { type: "bool", value: true }],
+        ["ratio", { type: "double", value: 2 }],
+      ]),
+    );
   });
 
   it("ignores other keys of the origin and skips damaged entries", async () => {
     localStorage.setItem("isDark", '{"type":"bool","value":true}');
     localStorage.setItem("lumisk.broken", "{");
     localStorage.setItem("lumisk.isAgrement", '{"type":"bool","value":true}');
-    const store = await createKeyValueStoreLoader(createLocalStorageBackend(() => localStorage))();
+    const backend = createLocalStorageBackend(() => localStorage);
+    expect([...(await backend.load()).keys()]).toEqual(["isAgrement"]);
+    const store = await createKeyValueStoreLoader(backend)();
     expect(store.getBool("isDark")).toBeUndefined();
-    expect(store.getString("broken")).toBeUndefined();
     expect(store.getBool("isAgrement")).toBe(true);
   });
 
@@ -203,7 +195,7 @@ describe("localStorage backend", () => {
     const store = await obtainKeyValueStore();
     expect(await obtainKeyValueStore()).toBe(store);
     expect(store.getBool("isAgrement")).toBe(true);
-    await store.setBool("isDark", false);
+    await store.set("isDark", { type: "bool", value: false });
     expect(localStorage.getItem("lumisk.isDark")).toBe('{"type":"bool","value":false}');
   });
 });

@@ -17,20 +17,12 @@ export type StoredValue =
 export interface KeyValueStore {
   /** The boolean under `key`; undefined when the key is absent or holds another type. */
   getBool(key: string): boolean | undefined;
-  getInt(key: string): number | undefined;
-  getDouble(key: string): number | undefined;
-  getString(key: string): string | undefined;
-  getStringList(key: string): readonly string[] | undefined;
   /**
-   * Updates memory at once, then persists. Resolves true once persisted, false when persisting
-   * failed (the in-memory value stays, as it does for the rest of the run).
+   * Writes `value` with its type: updates memory at once, then persists. Resolves true once
+   * persisted, false when persisting failed (the in-memory value stays, as it does for the rest
+   * of the run). Rejects with a RangeError, changing nothing, when an "int" is not an integer.
    */
-  setBool(key: string, value: boolean): Promise<boolean>;
-  /** Rejects with a RangeError, changing nothing, when `value` is not an integer. */
-  setInt(key: string, value: number): Promise<boolean>;
-  setDouble(key: string, value: number): Promise<boolean>;
-  setString(key: string, value: string): Promise<boolean>;
-  setStringList(key: string, value: readonly string[]): Promise<boolean>;
+  set(key: string, value: StoredValue): Promise<boolean>;
 }
 
 /** Where the values live between runs. */
@@ -113,62 +105,24 @@ export function createLocalStorageBackend(getStorage: () => Storage): KeyValueBa
   };
 }
 
-interface ValueOfType {
-  bool: boolean;
-  int: number;
-  double: number;
-  string: string;
-  stringList: readonly string[];
-}
-
 class LoadedKeyValueStore implements KeyValueStore {
   constructor(
     private readonly values: Map<string, StoredValue>,
     private readonly backend: KeyValueBackend,
   ) {}
 
-  private read<T extends StoredValue["type"]>(key: string, type: T): ValueOfType[T] | undefined {
-    const stored = this.values.get(key);
-    return stored?.type === type ? (stored.value as ValueOfType[T]) : undefined;
-  }
-
   getBool(key: string) {
-    return this.read(key, "bool");
-  }
-  getInt(key: string) {
-    return this.read(key, "int");
-  }
-  getDouble(key: string) {
-    return this.read(key, "double");
-  }
-  getString(key: string) {
-    return this.read(key, "string");
-  }
-  getStringList(key: string) {
-    const list = this.read(key, "stringList");
-    return list === undefined ? undefined : [...list];
+    const stored = this.values.get(key);
+    return stored?.type === "bool" ? stored.value : undefined;
   }
 
-  setBool(key: string, value: boolean) {
-    return this.write(key, { type: "bool", value });
-  }
-  setInt(key: string, value: number) {
-    if (!Number.isInteger(value)) {
-      return Promise.reject(new RangeError(`setInt("${key}") needs an integer, got ${value}`));
+  set(key: string, value: StoredValue): Promise<boolean> {
+    if (value.type === "int" && !Number.isInteger(value.value)) {
+      return Promise.reject(new RangeError(`set("${key}") needs an integer, got ${value.value}`));
     }
-    return this.write(key, { type: "int", value });
-  }
-  setDouble(key: string, value: number) {
-    return this.write(key, { type: "double", value });
-  }
-  setString(key: string, value: string) {
-    return this.write(key, { type: "string", value });
-  }
-  setStringList(key: string, value: readonly string[]) {
-    return this.write(key, { type: "stringList", value: [...value] });
-  }
-
-  private write(key: string, stored: StoredValue): Promise<boolean> {
+    // A copy of a list, so that the caller's later changes never reach what is stored.
+    const stored: StoredValue =
+      value.type === "stringList" ? { type: value.type, value: [...value.value] } : value;
     this.values.set(key, stored);
     // Deferred so that a backend that throws synchronously still fails only the persistence.
     return Promise.resolve()

@@ -290,6 +290,17 @@ function oneOf<T extends string>(map: Fields, key: string, method: string, value
   return value as T;
 }
 
+function positiveNumber(map: Fields, key: string, method: string): number {
+  const value = map[key];
+  if (typeof value !== "number" || !Number.isFinite(value) || value <= 0) {
+    throw new HostArgsError(
+      method,
+      `"${key}" must be a number above 0, got ${describeValue(value)}`,
+    );
+  }
+  return value;
+}
+
 function colour(map: Fields, key: string, method: string): Argb {
   const value = map[key];
   if (!isArgb(value)) {
@@ -366,35 +377,35 @@ function readShareArgs(args: unknown): ShareArgs {
   return { title, name, mimeType: text(map, "mimeType", method), text: text(map, "text", method) };
 }
 
-/** Every key is required: the app always sends them all, and a host draws from them. */
+type FieldReader<T> = (map: Fields, key: string, method: string) => T;
+
+/**
+ * How each key of a toast request is read, in the order hosts read them. Every key is required:
+ * the app always sends them all, and a host draws from them.
+ */
+const toastFields: { readonly [K in keyof ToastArgs]-?: FieldReader<ToastArgs[K]> } = {
+  msg: text,
+  length: (map, key, method) => oneOf(map, key, method, ["short", "long"] as const),
+  time: (map, key, method) => integer(map, key, method, 0),
+  gravity: (map, key, method) => oneOf(map, key, method, ["top", "center", "bottom"] as const),
+  bgcolor: colour,
+  textcolor: colour,
+  fontSize: positiveNumber,
+  webShowClose: flag,
+  webBgColor: text,
+  webPosition: text,
+};
+
+/** The keys of a toast request: what the app sends of a `ToastArgs`, and all a host reads. */
+export const TOAST_KEYS = Object.keys(toastFields) as readonly (keyof ToastArgs)[];
+
 function readToastArgs(args: unknown): ToastArgs {
   const method = "showToast";
   const map = fields(args, method);
-  const msg = text(map, "msg", method);
-  const length = oneOf(map, "length", method, ["short", "long"] as const);
-  const time = integer(map, "time", method, 0);
-  const gravity = oneOf(map, "gravity", method, ["top", "center", "bottom"] as const);
-  const bgcolor = colour(map, "bgcolor", method);
-  const textcolor = colour(map, "textcolor", method);
-  const { fontSize } = map;
-  if (typeof fontSize !== "number" || !Number.isFinite(fontSize) || fontSize <= 0) {
-    throw new HostArgsError(
-      method,
-      `"fontSize" must be a number above 0, got ${describeValue(fontSize)}`,
-    );
-  }
-  return {
-    msg,
-    length,
-    time,
-    gravity,
-    bgcolor,
-    textcolor,
-    fontSize,
-    webShowClose: flag(map, "webShowClose", method),
-    webBgColor: text(map, "webBgColor", method),
-    webPosition: text(map, "webPosition", method),
-  };
+  const read: Partial<Record<keyof ToastArgs, unknown>> = {};
+  for (const key of TOAST_KEYS) read[key] = toastFields[key](map, key, method);
+  // Every key, each read by its own reader: `toastFields` lists every key of `ToastArgs`.
+  return read as ToastArgs;
 }
 
 function readPermissionCode(code: unknown, method: string): number {

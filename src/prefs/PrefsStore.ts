@@ -4,7 +4,11 @@
  * The store is obtained by `init` and kept for the rest of the run; reads and writes go to the
  * kept store without waiting for anything.
  */
-import { type KeyValueStore, obtainKeyValueStore } from "../platform/KeyValueStore";
+import {
+  type KeyValueStore,
+  obtainKeyValueStore,
+  type StoredValue,
+} from "../platform/KeyValueStore";
 
 /** Raised by reads and writes made before any `PrefsStore.init` has completed. */
 export class PrefsStoreNotInitialisedError extends Error {
@@ -26,6 +30,19 @@ function isStringList(value: unknown): value is readonly string[] {
   return Array.isArray(value) && value.every((item) => typeof item === "string");
 }
 
+/**
+ * The typed value that `value` is written as; undefined for a kind the store does not keep.
+ * Integers and fractions are told apart with Number.isInteger, so 3.0 is written as an integer
+ * (JavaScript cannot tell them apart).
+ */
+function storedValueOf(value: unknown): StoredValue | undefined {
+  if (typeof value === "boolean") return { type: "bool", value };
+  if (typeof value === "number") return { type: Number.isInteger(value) ? "int" : "double", value };
+  if (typeof value === "string") return { type: "string", value };
+  if (isStringList(value)) return { type: "stringList", value };
+  return undefined;
+}
+
 export const PrefsStore = {
   /**
    * Obtains the store and keeps it. Safe to call repeatedly: the store hands out one instance
@@ -43,24 +60,16 @@ export const PrefsStore = {
   },
 
   /**
-   * Writes `value` through the store's write for its kind and resolves as soon as the write is
-   * handed over; persistence is not awaited and its outcome is not observed. Integers and
-   * fractions are told apart with Number.isInteger, so 3.0 is written as an integer (JavaScript
-   * cannot tell them apart). Values of other kinds (null, objects, mixed lists, bigint, ...) are
-   * ignored without error. Rejects with PrefsStoreNotInitialisedError before `init`, rather than
+   * Writes `value` with its kind (boolean, integer, real number, text or list of texts) and
+   * resolves as soon as the write is handed over; persistence is not awaited and its outcome is
+   * not observed. Values of other kinds (null, objects, mixed lists, bigint, ...) are ignored
+   * without error. Rejects with PrefsStoreNotInitialisedError before `init`, rather than
    * dropping the value silently.
    */
   async set(key: string, value: unknown): Promise<void> {
     const store = keptStore();
-    if (typeof value === "boolean") {
-      void store.setBool(key, value);
-    } else if (typeof value === "number") {
-      void (Number.isInteger(value) ? store.setInt(key, value) : store.setDouble(key, value));
-    } else if (typeof value === "string") {
-      void store.setString(key, value);
-    } else if (isStringList(value)) {
-      void store.setStringList(key, value);
-    }
+    const stored = storedValueOf(value);
+    if (stored !== undefined) void store.set(key, stored);
   },
 };
 

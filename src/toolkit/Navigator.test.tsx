@@ -90,9 +90,11 @@ describe("Navigator", () => {
       pushed = app.navigator().push(<Counter name="second" />);
     });
     await settle();
-    act(() => app.history.back());
+    // Async, so that the history's step (a microtask later) renders inside it.
+    await act(async () => app.history.back());
     await expect(pushed).resolves.toBeUndefined();
-    await waitFor(() => expect(screen.queryByText("second 0")).toBeNull());
+    await settle();
+    expect(screen.queryByText("second 0")).toBeNull();
     expect(app.navigator().canPop()).toBe(false);
   });
 
@@ -148,8 +150,9 @@ describe("Navigator and the history's Forward", () => {
     const app = renderApp(<Counter name="first" />);
     act(() => void app.navigator().push(<Counter name="second" />));
     await settle();
-    act(() => app.history.back());
-    await waitFor(() => expect(screen.queryByText("second 0")).toBeNull());
+    await act(async () => app.history.back());
+    await settle();
+    expect(screen.queryByText("second 0")).toBeNull();
 
     act(() => app.history.forward());
     await settle();
@@ -261,9 +264,11 @@ describe("Navigator with a page above a dialog", () => {
     expect(dialog).toHaveAttribute("inert");
     expect(dialog).toHaveClass("lk-dialog--covered");
 
-    act(() => app.history.back());
+    await act(async () => app.history.back());
     // Modal again only once the page has left, and then with the link focused again.
-    await waitFor(() => expect(dialog).not.toHaveAttribute("inert"));
+    expect(dialog).toHaveAttribute("inert");
+    await settle();
+    expect(dialog).not.toHaveAttribute("inert");
     expect(screen.queryByRole("heading", { name: "Legal" })).toBeNull();
     expect(link).toHaveFocus();
   });

@@ -28,6 +28,7 @@ import { prefersReducedMotion } from "../platform/motion";
 import { browserHistory, type SessionHistory } from "../platform/sessionHistory";
 import { DialogFrame } from "./DialogFrame";
 import { entryFocusTarget, focusIsLost, moveFocus } from "./focus";
+import { routeMotion } from "./routeMotion";
 import "./Navigator.css";
 
 export type RouteKind = "page" | "dialog" | "sheet";
@@ -229,13 +230,13 @@ export function Navigator({
       const present = stack.current.filter(isPresent);
       const top = present[present.length - 1];
       if (!top || present.length < 2) return false;
-      const animated = top.kind === "page" && top.transition === "standard";
+      const { animated, commit: how } = routeMotion("pop", top);
       const next = stack.current
         .map((route) =>
           route.id === top.id && animated ? { ...route, phase: "exiting" as const } : route,
         )
         .filter((route) => animated || route.id !== top.id);
-      commit(next, top.transition === "shared" ? "shared" : "none");
+      commit(next, how);
       top.settle(result);
       return true;
     },
@@ -246,23 +247,22 @@ export function Navigator({
     () => ({
       push<T>(element: ReactNode, options: RouteOptions = {}) {
         return new Promise<T | undefined>((resolve) => {
-          const kind = options.kind ?? "page";
-          const transition = options.transition ?? (kind === "page" ? "standard" : "none");
-          const animated = kind === "page" && transition === "standard";
           const entry = makeEntry(
             element,
             options,
             (result) => resolve(result as T | undefined),
-            animated ? "entering" : "idle",
+            "idle",
             true,
           );
+          const motion = routeMotion("push", entry);
+          if (motion.animated) entry.phase = "entering";
           const present = stack.current.filter(isPresent);
           const covered = present[present.length - 1];
           // Taken now: once covered, the route turns inert and its control may lose focus.
           if (covered) openers.current.set(covered.id, document.activeElement);
           const depth = present.length;
           history.push(marker(depth));
-          commit([...stack.current, entry], transition);
+          commit([...stack.current, entry], motion.commit);
         });
       },
       replace(element: ReactNode, options: RouteOptions = {}) {
@@ -271,7 +271,7 @@ export function Navigator({
         const entry = makeEntry(element, options, () => {}, "idle", false);
         // Only the standard transition has an end that `finishPhase` hears of; the others are
         // over with their commit.
-        const animated = entry.kind === "page" && entry.transition === "standard";
+        const { animated, commit: how } = routeMotion("replace", entry);
         if (animated) entry.phase = "entering";
         history.replace(marker(present.length - 1));
         // The old route stays beneath until the new one has come in, then `finishPhase` drops it.
@@ -280,7 +280,7 @@ export function Navigator({
               route.id === top?.id ? { ...route, phase: "replaced" as const } : route,
             )
           : stack.current.filter((route) => route.id !== top?.id);
-        commit([...next, entry], entry.transition === "shared" ? "shared" : "none");
+        commit([...next, entry], how);
         top?.settle(undefined);
       },
       pop(result?: unknown) {
@@ -399,12 +399,14 @@ function RouteLayer({
     if (last && !last.isConnected && focusIsLost()) focusEntry();
   }, [focusEntry]);
 
-  const animated =
-    route.kind === "page" &&
-    route.transition === "standard" &&
-    (route.phase === "entering" || route.phase === "exiting");
-  // With less motion asked for, the transition is over at once.
-  const comingIn = animated && route.phase === "entering" && !prefersReducedMotion();
+  // An exiting route is on its way out by a pop; any other came in by a push or a replace.
+  const motion = routeMotion(
+    route.phase === "exiting" ? "pop" : "push",
+    route,
+    prefersReducedMotion(),
+  );
+  const animated = motion.animated && (route.phase === "entering" || route.phase === "exiting");
+  const comingIn = route.phase === "entering" && motion.fadesIn;
   const info = useMemo(
     () => ({ isCurrent, kind: route.kind, comingIn, refocusIfLost }),
     [isCurrent, route.kind, comingIn, refocusIfLost],

@@ -75,7 +75,7 @@ export function ThemeSwitcher({
       chosen.current = true;
       setBrightnessState(next);
       void obtainStore()
-        .then((store) => store.setBool(IS_DARK_KEY, next === "dark"))
+        .then((store) => store.set(IS_DARK_KEY, { type: "bool", value: next === "dark" }))
         .catch(() => {
           // The choice holds for this run; persisting it is best effort.
         });

@@ -14,6 +14,7 @@ import {
   stubResizeObserver,
 } from "../../test/gridFixtures";
 import { renderApp } from "../../test/renderApp";
+import { endRouteTransitions, useTransitionClock } from "../../test/routeTransitions";
 import { type RouteTransition, useRoute } from "../../toolkit/Navigator";
 import { SearchResultsPage } from "./SearchResultsPage";
 
@@ -201,13 +202,15 @@ describe("SearchResultsPage", () => {
 
   it("keeps an answer that failed part-way unshown while the page comes in and scrolls", async () => {
     const pexels = fakePexels();
+    useTransitionClock();
     // The standard transition: the page renders again once it is in.
     open("cat", { transition: "standard" });
     await collectingUnhandledRejections(async (rejections) => {
       await pexels.answer(0, { photos: pexelsPhotos(9), failure: new TypeError("photo 10") });
       await waitFor(() => expect(rejections).toHaveLength(1));
     });
-    await waitFor(() => expect(document.querySelector(".lk-route--entering")).toBeNull());
+    await endRouteTransitions();
+    expect(document.querySelector(".lk-route--entering")).toBeNull();
     expect(cells()).toEqual([]);
     scrollTo(206);
     expect(cells()).toEqual([]);

@@ -1,9 +1,10 @@
-import { act, screen, waitFor } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type AppStringsTable, chineseStrings, englishStrings } from "../../l10n/AppStrings";
 import { acceptedPrefs, type FakeServices } from "../../test/fakeServices";
 import { type RenderAppOptions, renderApp } from "../../test/renderApp";
+import { endRouteTransitions, useTransitionClock } from "../../test/routeTransitions";
 import { HomePage } from "./HomePage";
 
 const routes: FakeServices["routes"] = {
@@ -52,12 +53,14 @@ describe("HomePage search", () => {
   });
 
   it("keeps the typed text while the results page covers it", async () => {
+    useTransitionClock();
     const app = renderHome();
     await userEvent.type(searchBox(), "sea");
     await userEvent.click(screen.getByRole("button", { name: "Search" }));
     await screen.findByTestId("results");
     act(() => app.navigator().pop());
-    await waitFor(() => expect(screen.queryByTestId("results")).toBeNull());
+    await endRouteTransitions();
+    expect(screen.queryByTestId("results")).toBeNull();
     expect(searchBox()).toHaveValue("sea");
   });
 });
