@@ -28,16 +28,10 @@ import { prefersReducedMotion } from "../platform/motion";
 import { browserHistory, type SessionHistory } from "../platform/sessionHistory";
 import { DialogFrame } from "./DialogFrame";
 import { entryFocusTarget, focusIsLost, moveFocus } from "./focus";
-import { routeMotion } from "./routeMotion";
+import { type RouteKind, type RouteTransition, routeMotion } from "./routeMotion";
 import "./Navigator.css";
 
-export type RouteKind = "page" | "dialog" | "sheet";
-
-/**
- * How a page comes in: the standard full-screen transition, a shared-element transition (View
- * Transitions API where the browser has it, no animation where it does not), or none.
- */
-export type RouteTransition = "standard" | "shared" | "none";
+export type { RouteKind, RouteTransition } from "./routeMotion";
 
 export interface RouteOptions {
   kind?: RouteKind;

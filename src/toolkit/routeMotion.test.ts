@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { RouteKind, RouteTransition } from "./Navigator";
+import type { RouteKind, RouteTransition } from "./routeMotion";
 import { routeMotion, type StackChange } from "./routeMotion";
 
 type Case = [StackChange, RouteKind, RouteTransition, boolean, boolean, RouteTransition, boolean];

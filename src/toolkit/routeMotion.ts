@@ -7,7 +7,15 @@
  * commit. A push with the standard transition commits as a React transition, rendered in slices;
  * a pop or a replace commits at once, since what it shows is built already or is one page.
  */
-import type { RouteKind, RouteTransition } from "./Navigator";
+
+/** What a route is on the stack. */
+export type RouteKind = "page" | "dialog" | "sheet";
+
+/**
+ * How a page comes in: the standard full-screen transition, a shared-element transition (View
+ * Transitions API where the browser has it, no animation where it does not), or none.
+ */
+export type RouteTransition = "standard" | "shared" | "none";
 
 export type StackChange = "push" | "replace" | "pop";
 
