@@ -1,6 +1,7 @@
 /**
- * The gateway's HTTP server (Fastify): its store, proxy and metrics, CORS for the app's origins,
- * the URL and method checks, one JSON log line per answer, and the fresh-hit path in front.
+ * The gateway's Fastify app put together: its store, proxy and metrics, CORS for the app's
+ * origins, the hooks and routes, and the project's limited server with the fresh-hit path in
+ * front of Fastify once it listens.
  */
 import type { AddressInfo } from "node:net";
 import cors from "@fastify/cors";
@@ -13,21 +14,21 @@ import {
 } from "../scripts/http/limitedServer";
 import { ClientLimiter } from "./clientLimiter";
 import { fastHits } from "./fastHits";
+import { answerLog, MAX_URL_BYTES, requestChecks, type StopState, stopping } from "./hooks";
 import { createLogger, type LogSink } from "./log";
 import { GatewayMetrics } from "./metrics";
-import { PhotoProxy, toProxyAnswer } from "./photoProxy";
+import { PhotoProxy } from "./photoProxy";
 import type { CacheWindows } from "./policy/freshness";
 import { freshnessOf, retentionMs } from "./policy/freshness";
 import { firstSight, refusesOrigin } from "./policy/origins";
-import { SERVICES, splitTarget } from "./policy/request";
-import { ALLOWED_METHODS, errorAnswer, serviceOfPath } from "./policy/serviceErrors";
+import { SERVICES } from "./policy/request";
+import { ALLOWED_METHODS } from "./policy/serviceErrors";
 import {
   fallbackAnswers,
   type GatewayFastify,
   operatorRoutes,
   type Served,
   searchRoutes,
-  send,
 } from "./routes";
 import { type GatewaySettings, SETTINGS } from "./settings";
 import { MemoryStore } from "./store/memoryStore";
@@ -36,15 +37,10 @@ import { TieredStore } from "./store/tieredStore";
 import type { GatewayStore } from "./store/types";
 import type { FetchFunction } from "./upstream";
 
-/** Longest request target served; longer ones get 414. */
-export const MAX_URL_BYTES = 8 * 1024;
 /** Node's parser refuses longer heads with 431; keep it above the URL limit so 414 answers. */
 const MAX_HEADER_BYTES = 32 * 1024;
-const METHODS = new Set(ALLOWED_METHODS.split(", "));
 /** A Redis lock outlives the upstream's time limit by this much. */
 const LOCK_MARGIN_MS = 5000;
-/** The longest a stop waits for answers under way before it closes every connection. */
-const DRAIN_MS = 10_000;
 
 export interface GatewayOptions {
   /** The clock for freshness, budgets and buckets; defaults to `Date.now`. */
@@ -191,7 +187,7 @@ export async function buildGateway(
   });
   const served = new WeakMap<FastifyRequest, Served>();
   const limits = { ...DEFAULT_SERVER_LIMITS, ...options.limits };
-  let closing = false;
+  const state: StopState = { closing: false };
 
   const origins = settings.allowedOrigins.includes("*") ? "*" : [...settings.allowedOrigins];
   const noteOrigin = originNotes(settings, logger);
@@ -204,7 +200,7 @@ export async function buildGateway(
     allowOrigin: (origin) =>
       origins === "*" ? "*" : origin !== undefined && origins.includes(origin) ? origin : undefined,
     exposedHeaders: exposedHeaders.join(", "),
-    closing: () => closing,
+    closing: () => state.closing,
   });
 
   const app = Fastify({
@@ -235,61 +231,9 @@ export async function buildGateway(
     forceCloseConnections: "idle",
   });
 
-  app.addHook("onRequest", (request, reply, done) => {
-    // Requests that skip the server's handler (inject) are noted here; the rest were already.
-    noteOrigin(request.headers.origin);
-    // The request target arrives as bytes read as Latin-1: its length is its size.
-    const url = request.raw.url ?? "/";
-    const refused =
-      url.length > MAX_URL_BYTES
-        ? "uriTooLong"
-        : METHODS.has(request.method)
-          ? undefined
-          : "methodNotAllowed";
-    if (!refused) return done();
-    send(reply, toProxyAnswer(errorAnswer(refused, serviceOfPath(splitTarget(url).path))));
-  });
-
-  app.addHook("onResponse", (request, reply, done) => {
-    const path = splitTarget(request.raw.url ?? "/").path;
-    const record = served.get(request);
-    const fields = {
-      method: request.method,
-      path,
-      status: reply.statusCode,
-      ...record,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
-    };
-    const quiet = path === "/healthz" || path === "/readyz" || path === "/metrics";
-    if (quiet) logger.debug(fields, "answered");
-    else logger.info(fields, "answered");
-    if (record?.service && record.outcome) {
-      metrics.answerTime(record.service, record.outcome, reply.elapsedTime / 1000);
-    }
-    done();
-  });
-
-  // Once stopping, every answer ends its connection, so kept-alive clients let go.
-  app.addHook("onSend", (_request, reply, payload, done) => {
-    if (closing) reply.header("Connection", "close");
-    done(null, payload);
-  });
-
-  // Idle connections close with the server; those under way carry `Connection: close` on their
-  // answer (above), so none lingers for the keep-alive time; a stuck one is cut.
-  let force: NodeJS.Timeout | undefined;
-  app.addHook("preClose", (done) => {
-    closing = true;
-    force = setTimeout(() => app.server.closeAllConnections(), DRAIN_MS);
-    done();
-  });
-  // Runs once the server has closed and the answers under way are out.
-  app.addHook("onClose", async () => {
-    clearTimeout(force);
-    await proxy.idle();
-    await store.close();
-    log.flush();
-  });
+  requestChecks(app, noteOrigin);
+  answerLog(app, logger, metrics, served);
+  stopping(app, state, [() => proxy.idle(), () => store.close(), () => log.flush()]);
 
   await app.register(cors, {
     origin: origins,
@@ -301,7 +245,7 @@ export async function buildGateway(
     strictPreflight: false,
   });
 
-  const context = { proxy, store, metrics, limiter, clock, served, closing: () => closing };
+  const context = { proxy, store, metrics, limiter, clock, served, closing: () => state.closing };
   searchRoutes(app, context);
   operatorRoutes(app, context);
   fallbackAnswers(app);
