@@ -7,28 +7,22 @@
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import cors from "@fastify/cors";
-import Fastify, {
-  type FastifyBaseLogger,
-  type FastifyError,
-  type FastifyInstance,
-  LogController,
-} from "fastify";
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, LogController } from "fastify";
 import { createLogger, type LogSink } from "../gateway/log";
 import { createLimitedServer, type ServerLimits } from "../http-kit/limitedServer";
 import { parseRequestTarget } from "../http-kit/requestTarget";
 import type { Database } from "./db/database";
-import { CatalogMetrics, type RouteName } from "./metrics";
+import { CatalogMetrics } from "./metrics";
 import { FetchCounts } from "./pictures/fetchCounts";
 import { PictureFiles } from "./pictures/pictureFiles";
+import { fallbackAnswers, operatorRoutes, pathOf, routeOf } from "./routes/operator";
 import { pictureAddress, pictureRoutes } from "./routes/pictures";
-import { SEARCH_PATHS, searchRoutes } from "./routes/search";
+import { searchRoutes } from "./routes/search";
 import type { CatalogSettings } from "./settings";
 
 const METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
 
-export interface CatalogServerOptions {
-  readonly port: number;
-  readonly host: string;
+export interface CatalogBuildOptions {
   readonly logSink?: LogSink;
   /** Process metrics (memory, event loop) on /metrics; on unless turned off. */
   readonly processMetrics?: boolean;
@@ -36,6 +30,20 @@ export interface CatalogServerOptions {
   readonly limits?: Partial<ServerLimits>;
   /** How often fetch counts are written. */
   readonly flushEveryMs?: number;
+}
+
+export interface CatalogServerOptions extends CatalogBuildOptions {
+  readonly port: number;
+  readonly host: string;
+}
+
+/** The catalog's Fastify app, with what its callers look into. */
+export interface CatalogApp extends FastifyInstance {
+  readonly metrics: CatalogMetrics;
+  readonly counts: FetchCounts;
+  readonly files: PictureFiles;
+  /** The address it answers under once it listens; empty before (under `inject()`). */
+  ownUrl: string;
 }
 
 export interface CatalogServer {
@@ -53,25 +61,19 @@ export interface CatalogServer {
 export const picturesDirOf = (settings: Pick<CatalogSettings, "dataDir">) =>
   join(settings.dataDir, "pictures");
 
-function routeOf(path: string): RouteName {
-  if (path.startsWith(SEARCH_PATHS.unsplash)) return "unsplash";
-  if (path.startsWith(SEARCH_PATHS.pexels)) return "pexels";
-  if (path.startsWith("/pictures/")) return "picture";
-  if (path === "/healthz" || path === "/readyz" || path === "/metrics") return "health";
-  return "other";
-}
-
-const pathOf = (url: string | undefined) => (url ?? "/").split("?")[0] ?? "/";
-
 function textAnswer(status: number, text: string) {
   return { status, body: `${text}\n` };
 }
 
-export async function startCatalogServer(
+/**
+ * Builds the catalog without listening: `inject()` reaches its routes as they are. Closing it
+ * finishes the answers under way, then writes the fetch counts.
+ */
+export async function buildCatalog(
   db: Database,
   settings: CatalogSettings,
-  options: CatalogServerOptions,
-): Promise<CatalogServer> {
+  options: CatalogBuildOptions = {},
+): Promise<CatalogApp> {
   const { logger, flush } = createLogger(
     settings.logLevel,
     settings.accessKeys,
@@ -142,8 +144,8 @@ export async function startCatalogServer(
     strictPreflight: false,
   });
 
-  let ownUrl = "";
-  const base = () => settings.publicUrl ?? ownUrl;
+  const own = { url: "" };
+  const base = () => settings.publicUrl ?? own.url;
   searchRoutes(app, {
     db,
     metrics,
@@ -151,83 +153,51 @@ export async function startCatalogServer(
     place: {
       pictureUrl: (hash, size) => `${base()}${pictureAddress(hash, size)}`,
       get serviceBase() {
-        return ownUrl;
+        return own.url;
       },
     },
   });
   pictureRoutes(app, { files, counts });
 
-  app.get("/healthz", async (_request, reply) =>
-    reply.header("Cache-Control", "no-store").send({ status: "ok" }),
-  );
-  app.get("/readyz", async (_request, reply) => {
-    const ready = await db.query("SELECT 1").then(
-      () => true,
-      () => false,
-    );
-    return reply
-      .code(ready ? 200 : 503)
-      .header("Cache-Control", "no-store")
-      .send({ status: ready ? "ready" : "database unreachable" });
-  });
-  app.get("/metrics", async (_request, reply) =>
-    reply
-      .header("Content-Type", metrics.registry.contentType)
-      .header("Cache-Control", "no-store")
-      .send(await metrics.text()),
-  );
-  app.get("/", async (_request, reply) =>
-    reply
-      .header("Cache-Control", "no-store")
-      .type("text/plain; charset=utf-8")
-      .send(
-        [
-          "Lumisk photo catalog",
-          "",
-          "GET /search/photos?query=TERM&per_page=N&page=N   Unsplash shape",
-          "GET /v1/search?query=TERM&per_page=N&page=N       Pexels shape",
-          "GET /pictures/<hash>/<size>.jpg                   pictures",
-          "GET /healthz, /readyz, /metrics",
-          "",
-        ].join("\n"),
-      ),
-  );
+  operatorRoutes(app, { db, metrics });
+  fallbackAnswers(app);
 
-  app.setNotFoundHandler(async (request, reply) => {
-    const route = routeOf(pathOf(request.raw.url));
-    reply.code(404).header("Cache-Control", "no-store");
-    if (route === "unsplash") return reply.send({ errors: ["Not found"] });
-    if (route === "pexels")
-      return reply.send({ status: 404, code: "Not Found", error: "Not found" });
-    return reply.type("text/plain; charset=utf-8").send("Not found\n");
-  });
-  app.setErrorHandler<FastifyError>(async (error, request, reply) => {
-    const status = (error.statusCode ?? 500) >= 400 ? (error.statusCode ?? 500) : 500;
-    if (status >= 500) {
-      logger.error({ path: pathOf(request.raw.url), error: String(error) }, "failed");
-    }
-    return reply
-      .code(status)
-      .header("Cache-Control", "no-store")
-      .type("text/plain; charset=utf-8")
-      .send(status < 500 ? "Bad request\n" : "Internal error\n");
+  app.addHook("onClose", async () => {
+    await counts.close();
+    flush();
   });
 
+  // Decorated, not closed over, so that whoever holds the app can reach them.
+  return app
+    .decorate("metrics", metrics)
+    .decorate("counts", counts)
+    .decorate("files", files)
+    .decorate("ownUrl", {
+      getter: () => own.url,
+      setter: (url: string) => {
+        own.url = url;
+      },
+    }) as CatalogApp;
+}
+
+/** Builds the catalog and listens, for the command, the launcher, the benches and tests. */
+export async function startCatalogServer(
+  db: Database,
+  settings: CatalogSettings,
+  options: CatalogServerOptions,
+): Promise<CatalogServer> {
+  const app = await buildCatalog(db, settings, options);
   await app.listen({ port: options.port, host: options.host });
   const { port } = app.server.address() as AddressInfo;
   const host = options.host.includes(":") ? `[${options.host}]` : options.host;
-  ownUrl = `http://${host === "0.0.0.0" || host === "[::]" ? "127.0.0.1" : host}:${port}`;
-  logger.info({ url: ownUrl, database: db.kind }, "listening");
+  app.ownUrl = `http://${host === "0.0.0.0" || host === "[::]" ? "127.0.0.1" : host}:${port}`;
+  app.log.info({ url: app.ownUrl, database: db.kind }, "listening");
   return {
-    url: ownUrl,
-    metrics,
-    counts,
-    log: (fields, message) => logger.info(fields, message),
-    picturesChanged: () => files.clear(),
-    async close() {
-      await app.close();
-      await counts.close();
-      flush();
-    },
+    url: app.ownUrl,
+    metrics: app.metrics,
+    counts: app.counts,
+    log: (fields, message) => app.log.info(fields, message),
+    picturesChanged: () => app.files.clear(),
+    close: () => app.close(),
   };
 }

@@ -1,16 +1,17 @@
 // @vitest-environment node
-import { Agent, request } from "node:http";
-import { connect, type Socket } from "node:net";
+/**
+ * The gateway's routes, asked through `inject()`: no port, no socket. What only a socket shows
+ * is in `listening.test.ts`.
+ */
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
-import { get, getFrom, getRaw } from "./test/http";
 import { JSON_UTF8, type StubUpstream, startStubUpstream } from "./test/stubUpstream";
 import {
+  buildTestGateway,
   FAKE_PEXELS_KEY,
   FAKE_UNSPLASH_KEY,
   fakeClock,
-  startTestGateway,
-  type TestGateway,
+  type InjectedGateway,
 } from "./test/testGateway";
 
 const POPULAR = "/unsplash/search/photos?per_page=30&client_id=lumisk-app&query=popular";
@@ -22,7 +23,7 @@ const FRESH_MS = 600_000;
 const STALE_WHILE_REVALIDATE_MS = 3_600_000;
 
 let stub: StubUpstream;
-let gateway: TestGateway;
+let gateway: InjectedGateway;
 const opened: { close(): Promise<void> }[] = [];
 
 async function setUp(
@@ -32,7 +33,7 @@ async function setUp(
 ): Promise<void> {
   stub = await startStubUpstream();
   opened.push(stub);
-  gateway = await startTestGateway(`${stub.url}${upstreamPath}`, env, clock ? { clock } : {});
+  gateway = await buildTestGateway(`${stub.url}${upstreamPath}`, env, clock ? { clock } : {});
   opened.push(gateway);
 }
 
@@ -52,7 +53,7 @@ describe("forwarding", () => {
     // An integer written as a fraction and a Latin-1 body: the app reads both exactly.
     const body = Buffer.from('{"results":[{"width":5.0,"description":"caf\u00e9"}]}', "latin1");
     stub.respond({ contentType: "application/json; charset=ISO-8859-1", body });
-    const answer = await get(`${gateway.url}${POPULAR}`);
+    const answer = await gateway.ask(POPULAR);
     expect(answer.status).toBe(200);
     expect(answer.headers.get("content-type")).toBe("application/json; charset=ISO-8859-1");
     expect(answer.body.equals(body)).toBe(true);
@@ -68,7 +69,7 @@ describe("forwarding", () => {
     await setUp();
     const term = "caf%C3%A9%20%26%20%23co%2Bx";
     stub.respond({ body: '{"photos":[]}' });
-    const answer = await get(`${gateway.url}${pexelsPath(term)}`, PEXELS_AUTH);
+    const answer = await gateway.ask(pexelsPath(term), PEXELS_AUTH);
     expect(answer.body.toString()).toBe('{"photos":[]}');
     expect(stub.calls[0]).toMatchObject({
       path: "/v1/search",
@@ -80,7 +81,7 @@ describe("forwarding", () => {
   it("passes an answer without a Content-Type on without inventing a charset", async () => {
     await setUp();
     stub.respond({ contentType: null, body: '{"results":[]}' });
-    const answer = await get(`${gateway.url}${POPULAR}`);
+    const answer = await gateway.ask(POPULAR);
     expect(answer.body.toString()).toBe('{"results":[]}');
     expect(answer.headers.get("content-type") ?? "").not.toContain("charset");
   });
@@ -91,7 +92,7 @@ describe("forwarding", () => {
     ["a real key instead", `/unsplash/search/photos?client_id=${FAKE_UNSPLASH_KEY}&query=x`, {}],
   ])("answers %s with Unsplash's own 401 and calls nobody", async (_case, path, init) => {
     await setUp();
-    const answer = await get(`${gateway.url}${path}`, init);
+    const answer = await gateway.ask(path, init);
     expect(answer.status).toBe(401);
     expect(answer.body.toString()).toBe('{"errors":["OAuth error: The access token is invalid"]}');
     expect(stub.calls).toHaveLength(0);
@@ -102,7 +103,7 @@ describe("forwarding", () => {
     ["no Authorization", {}],
   ])("answers %s on the Pexels route with a 401 in Pexels' format", async (_case, init) => {
     await setUp();
-    const answer = await get(`${gateway.url}${pexelsPath("cats")}`, init);
+    const answer = await gateway.ask(pexelsPath("cats"), init);
     expect(answer.status).toBe(401);
     expect(JSON.parse(answer.body.toString())).toMatchObject({ status: 401, code: "Unauthorized" });
     expect(stub.calls).toHaveLength(0);
@@ -113,9 +114,7 @@ describe("shared answers", () => {
   it("turns 200 identical concurrent misses into one upstream call", async () => {
     await setUp();
     stub.respond({ body: '{"results":[1]}', delayMs: 300 });
-    const answers = await Promise.all(
-      Array.from({ length: 200 }, () => get(`${gateway.url}${POPULAR}`)),
-    );
+    const answers = await Promise.all(Array.from({ length: 200 }, () => gateway.ask(POPULAR)));
     expect(stub.calls).toHaveLength(1);
     expect(new Set(answers.map((answer) => `${answer.status} ${answer.body}`))).toEqual(
       new Set(['200 {"results":[1]}']),
@@ -128,7 +127,7 @@ describe("shared answers", () => {
       body: JSON.stringify({ results: [call.query.split("query=")[1]] }),
     }));
     const ask = (term: string) =>
-      get(`${gateway.url}/unsplash/search/photos?per_page=30&client_id=app-2&query=${term}`);
+      gateway.ask(`/unsplash/search/photos?per_page=30&client_id=app-2&query=${term}`);
     expect((await ask("cars")).body.toString()).toBe('{"results":["cars"]}');
     expect((await ask("cats")).body.toString()).toBe('{"results":["cats"]}');
     expect((await ask("cars")).headers.get("x-lumisk-cache")).toBe("hit");
@@ -137,13 +136,13 @@ describe("shared answers", () => {
 
   it("labels a shared answer for CDNs and answers a matching If-None-Match with 304", async () => {
     await setUp();
-    const first = await get(`${gateway.url}${POPULAR}`);
+    const first = await gateway.ask(POPULAR);
     expect(first.headers.get("cache-control")).toBe(
       "public, s-maxage=600, stale-while-revalidate=3600, stale-if-error=86400",
     );
     const etag = first.headers.get("etag") ?? "";
     expect(etag).toMatch(/^"[\w-]+"$/);
-    const again = await get(`${gateway.url}${POPULAR}`, {
+    const again = await gateway.ask(POPULAR, {
       headers: { "If-None-Match": `"other", W/${etag}` },
     });
     expect(again.status).toBe(304);
@@ -161,7 +160,7 @@ describe("shared answers", () => {
     await setUp();
     stub.respond({ status, body, contentType: "text/x-anything; charset=utf-8" });
     for (let round = 1; round <= 2; round++) {
-      const answer = await get(`${gateway.url}${POPULAR}`);
+      const answer = await gateway.ask(POPULAR);
       expect(answer.status).toBe(status);
       expect(answer.body.toString()).toBe(body);
       expect(answer.headers.get("content-type")).toBe("text/x-anything; charset=utf-8");
@@ -176,21 +175,19 @@ describe("freshness", () => {
     const clock = fakeClock();
     await setUp({}, clock.now);
     stub.respond({ body: '{"results":["old"]}' });
-    await get(`${gateway.url}${POPULAR}`);
+    await gateway.ask(POPULAR);
     clock.advance(FRESH_MS - 1);
-    expect((await get(`${gateway.url}${POPULAR}`)).headers.get("x-lumisk-cache")).toBe("hit");
+    expect((await gateway.ask(POPULAR)).headers.get("x-lumisk-cache")).toBe("hit");
     clock.advance(1);
     stub.respond({ body: '{"results":["new"]}', delayMs: 200 });
-    const stale = await Promise.all(
-      Array.from({ length: 20 }, () => get(`${gateway.url}${POPULAR}`)),
-    );
+    const stale = await Promise.all(Array.from({ length: 20 }, () => gateway.ask(POPULAR)));
     for (const answer of stale) {
       expect(answer.body.toString()).toBe('{"results":["old"]}');
       expect(answer.headers.get("x-lumisk-cache")).toBe("stale");
     }
-    await gateway.proxy.idle();
+    await gateway.app.proxy.idle();
     expect(stub.calls).toHaveLength(2);
-    const refreshed = await get(`${gateway.url}${POPULAR}`);
+    const refreshed = await gateway.ask(POPULAR);
     expect(refreshed.body.toString()).toBe('{"results":["new"]}');
     expect(refreshed.headers.get("x-lumisk-cache")).toBe("hit");
   });
@@ -199,10 +196,10 @@ describe("freshness", () => {
     const clock = fakeClock();
     await setUp({}, clock.now);
     stub.respond({ body: '{"results":["old"]}' });
-    await get(`${gateway.url}${POPULAR}`);
+    await gateway.ask(POPULAR);
     clock.advance(FRESH_MS + STALE_WHILE_REVALIDATE_MS);
     stub.respond({ body: '{"results":["new"]}' });
-    const answer = await get(`${gateway.url}${POPULAR}`);
+    const answer = await gateway.ask(POPULAR);
     expect(answer.body.toString()).toBe('{"results":["new"]}');
     expect(answer.headers.get("x-lumisk-cache")).toBe("revalidated");
   });
@@ -215,26 +212,26 @@ describe("freshness", () => {
     const clock = fakeClock();
     await setUp({ LUMISK_GATEWAY_TIMEOUT_S: "1" }, clock.now);
     stub.respond({ body: '{"results":["old"]}' });
-    await get(`${gateway.url}${POPULAR}`);
+    await gateway.ask(POPULAR);
     clock.advance(FRESH_MS + STALE_WHILE_REVALIDATE_MS + 1);
     stub.respond(failure);
-    const answer = await get(`${gateway.url}${POPULAR}`);
+    const answer = await gateway.ask(POPULAR);
     expect(answer.status).toBe(200);
     expect(answer.body.toString()).toBe('{"results":["old"]}');
     expect(answer.headers.get("x-lumisk-cache")).toBe("stale");
     expect(stub.calls).toHaveLength(2);
     // Right after a failure the next request does not knock again.
-    await get(`${gateway.url}${POPULAR}`);
+    await gateway.ask(POPULAR);
     expect(stub.calls).toHaveLength(2);
   });
 
   it("forgets an answer after the stale-if-error day", async () => {
     const clock = fakeClock();
     await setUp({}, clock.now);
-    await get(`${gateway.url}${POPULAR}`);
+    await gateway.ask(POPULAR);
     clock.advance(FRESH_MS + 86_400_000);
     stub.respond({ status: 500, body: "down" });
-    expect((await get(`${gateway.url}${POPULAR}`)).status).toBe(500);
+    expect((await gateway.ask(POPULAR)).status).toBe(500);
   });
 
   it.each([
@@ -256,7 +253,7 @@ describe("freshness", () => {
       await setUp(env);
       if (failure) stub.respond(failure);
       else await stub.close();
-      const answer = await get(`${gateway.url}${pexelsPath("cats")}`, PEXELS_AUTH);
+      const answer = await gateway.ask(pexelsPath("cats"), PEXELS_AUTH);
       expect(answer.status).toBe(status);
       expect(JSON.parse(answer.body.toString())).toMatchObject({ status });
       expect(answer.headers.get("cache-control")).toBe("no-store");
@@ -280,15 +277,15 @@ describe("upstream budget", () => {
       body: '{"results":["old"]}',
       headers: budgetHeaders(5, { "X-Ratelimit-Reset": reset }),
     });
-    await get(`${gateway.url}${POPULAR}`);
+    await gateway.ask(POPULAR);
     clock.advance(FRESH_MS);
-    expect((await get(`${gateway.url}${POPULAR}`)).headers.get("x-lumisk-cache")).toBe("stale");
-    await gateway.proxy.idle();
+    expect((await gateway.ask(POPULAR)).headers.get("x-lumisk-cache")).toBe("stale");
+    await gateway.app.proxy.idle();
     clock.advance(STALE_WHILE_REVALIDATE_MS);
-    const stale = await get(`${gateway.url}${POPULAR}`);
+    const stale = await gateway.ask(POPULAR);
     expect(stale.body.toString()).toBe('{"results":["old"]}');
     expect(stub.calls).toHaveLength(1);
-    const miss = await get(`${gateway.url}${POPULAR.replace("popular", "trending")}`);
+    const miss = await gateway.ask(POPULAR.replace("popular", "trending"));
     expect(miss.headers.get("x-lumisk-cache")).toBe("miss");
     expect(stub.calls).toHaveLength(2);
   });
@@ -303,15 +300,15 @@ describe("upstream budget", () => {
       await setUp({}, clock.now);
       stub.respond({ body: "{}", headers: budgetHeaders(0) });
       const first = service === "unsplash" ? POPULAR : pexelsPath("cats");
-      await get(`${gateway.url}${first}`, init);
-      const refused = await get(`${gateway.url}${path}`, init);
+      await gateway.ask(first, init);
+      const refused = await gateway.ask(path, init);
       expect(refused.status).toBe(status);
       expect(refused.body.toString()).toContain(text);
       expect(Number(refused.headers.get("retry-after"))).toBeGreaterThan(3000);
       expect(stub.calls).toHaveLength(1);
       // The window ends an hour after the last answer; then the gateway asks again.
       clock.advance(3_600_000);
-      expect((await get(`${gateway.url}${path}`, init)).status).toBe(200);
+      expect((await gateway.ask(path, init)).status).toBe(200);
     },
   );
 });
@@ -324,10 +321,9 @@ describe("the server", () => {
     ["GET", "another path", "/nowhere", 404],
     ["GET", "another Unsplash path", "/unsplash/photos", 404],
     ["GET", "a longer search path", "/unsplash/search/photos/extra?client_id=lumisk-app", 404],
-    ["GET", "a search over 8 KB", `${POPULAR}${"x".repeat(8 * 1024)}`, 414],
-  ])("answers %s on %s with %i", async (method, _label, path, status) => {
+  ] as const)("answers %s on %s with %i", async (method, _label, path, status) => {
     await setUp();
-    const answer = await get(`${gateway.url}${path}`, { method });
+    const answer = await gateway.ask(path, { method });
     expect(answer.status).toBe(status);
     if (status === 405) expect(answer.headers.get("allow")).toBe("GET, HEAD, OPTIONS");
     expect(stub.calls).toHaveLength(0);
@@ -335,7 +331,7 @@ describe("the server", () => {
 
   it("answers HEAD like GET without a body", async () => {
     await setUp();
-    const answer = await get(`${gateway.url}${POPULAR}`, { method: "HEAD" });
+    const answer = await gateway.ask(POPULAR, { method: "HEAD" });
     expect(answer.status).toBe(200);
     expect(answer.headers.get("content-type")).toBe(JSON_UTF8);
     expect(answer.body).toHaveLength(0);
@@ -344,7 +340,7 @@ describe("the server", () => {
   it("allows CORS, the Authorization preflight included, only for the configured origins", async () => {
     await setUp({ LUMISK_GATEWAY_ALLOWED_ORIGINS: "https://app.example" });
     const preflight = (origin: string) =>
-      get(`${gateway.url}${pexelsPath("cats")}`, {
+      gateway.ask(pexelsPath("cats"), {
         method: "OPTIONS",
         headers: {
           Origin: origin,
@@ -360,7 +356,7 @@ describe("the server", () => {
     );
     const refused = await preflight("https://elsewhere.example");
     expect(refused.headers.get("access-control-allow-origin")).toBeNull();
-    const search = await get(`${gateway.url}${POPULAR}`, {
+    const search = await gateway.ask(POPULAR, {
       headers: { Origin: "https://app.example" },
     });
     expect(search.headers.get("access-control-allow-origin")).toBe("https://app.example");
@@ -369,12 +365,11 @@ describe("the server", () => {
 
   it("logs a refused origin once, with the setting that would allow it", async () => {
     await setUp({ LUMISK_GATEWAY_ALLOWED_ORIGINS: "http://localhost:4173" });
-    const from = (origin: string) =>
-      get(`${gateway.url}${POPULAR}`, { headers: { Origin: origin } });
+    const from = (origin: string) => gateway.ask(POPULAR, { headers: { Origin: origin } });
     await from("http://localhost:5000");
     await from("http://localhost:5000");
     await from("http://localhost:4173");
-    await get(`${gateway.url}${POPULAR}`);
+    await gateway.ask(POPULAR);
     const refusals = gateway.lines
       .map((line) => JSON.parse(line) as { level: number; msg: string; origin?: string })
       .filter((entry) => entry.msg.startsWith("refused origin"));
@@ -384,43 +379,13 @@ describe("the server", () => {
     expect(refusals[0]?.msg).toContain("LUMISK_GATEWAY_ALLOWED_ORIGINS");
   });
 
-  it("answers a hit, taken before the router, with the headers the route gives a miss", async () => {
-    await setUp({ LUMISK_GATEWAY_ALLOWED_ORIGINS: "https://app.example" });
-    const ask = async (term: string, origin: string, encoding: string) => {
-      const answer = await getRaw(`${gateway.url}${POPULAR.replace("popular", term)}`, {
-        Origin: origin,
-        "Accept-Encoding": encoding,
-      });
-      const {
-        date,
-        age,
-        connection,
-        "keep-alive": _,
-        "x-lumisk-cache": outcome,
-        ...rest
-      } = answer.headers;
-      return { outcome, headers: rest, body: answer.body.toString("base64") };
-    };
-    for (const [term, origin, encoding] of [
-      ["a", "https://app.example", "gzip"],
-      ["b", "https://app.example", "identity"],
-      ["c", "https://elsewhere.example", "br"],
-    ] as const) {
-      const miss = await ask(term, origin, encoding);
-      const hit = await ask(term, origin, encoding);
-      expect([miss.outcome, hit.outcome]).toEqual(["miss", "hit"]);
-      expect(hit.headers).toEqual(miss.headers);
-      expect(hit.body).toBe(miss.body);
-    }
-  });
-
   it("gives each client address a token bucket for upstream calls and answers an empty one with 429", async () => {
     const clock = fakeClock();
     await setUp(
       { LUMISK_GATEWAY_CLIENT_BURST: "3", LUMISK_GATEWAY_CLIENT_PER_MINUTE: "60" },
       clock.now,
     );
-    const miss = (term: string) => get(`${gateway.url}${POPULAR.replace("popular", term)}`);
+    const miss = (term: string) => gateway.ask(POPULAR.replace("popular", term));
     const statuses = [];
     for (const term of ["a", "b", "c", "d"]) statuses.push((await miss(term)).status);
     expect(statuses).toEqual([200, 200, 200, 429]);
@@ -434,7 +399,7 @@ describe("the server", () => {
     for (let i = 0; i < 10; i++) expect((await miss("a")).status).toBe(200);
     // Another address has its own bucket; a second later the first has a token again.
     expect(
-      (await getFrom("127.0.0.2", `${gateway.url}${POPULAR.replace("popular", "f")}`)).status,
+      (await gateway.ask(POPULAR.replace("popular", "f"), { remoteAddress: "127.0.0.2" })).status,
     ).toBe(200);
     clock.advance(1000);
     expect((await miss("g")).status).toBe(200);
@@ -446,24 +411,24 @@ describe("the server", () => {
       { LUMISK_GATEWAY_CLIENT_BURST: "1", LUMISK_GATEWAY_CLIENT_PER_MINUTE: "1" },
       clock.now,
     );
-    await get(`${gateway.url}${POPULAR}`);
+    await gateway.ask(POPULAR);
     clock.advance(FRESH_MS + STALE_WHILE_REVALIDATE_MS);
     // The token that came back in the meantime goes on another miss.
-    expect((await get(`${gateway.url}${POPULAR.replace("popular", "other")}`)).status).toBe(200);
-    const answer = await get(`${gateway.url}${POPULAR}`);
+    expect((await gateway.ask(POPULAR.replace("popular", "other"))).status).toBe(200);
+    const answer = await gateway.ask(POPULAR);
     expect(answer.status).toBe(200);
     expect(answer.headers.get("x-lumisk-cache")).toBe("stale");
-    await gateway.proxy.idle();
+    await gateway.app.proxy.idle();
     expect(stub.calls).toHaveLength(2);
   });
 
   it("answers health, readiness and metrics", async () => {
     await setUp();
-    await get(`${gateway.url}${POPULAR}`);
-    await get(`${gateway.url}${POPULAR}`);
-    expect((await get(`${gateway.url}/healthz`)).status).toBe(200);
-    expect((await get(`${gateway.url}/readyz`)).status).toBe(200);
-    const metrics = (await get(`${gateway.url}/metrics`)).body.toString();
+    await gateway.ask(POPULAR);
+    await gateway.ask(POPULAR);
+    expect((await gateway.ask(`/healthz`)).status).toBe(200);
+    expect((await gateway.ask(`/readyz`)).status).toBe(200);
+    const metrics = (await gateway.ask(`/metrics`)).body.toString();
     expect(metrics).toContain('lumisk_gateway_answers_total{service="unsplash",outcome="miss"} 1');
     expect(metrics).toContain('lumisk_gateway_answers_total{service="unsplash",outcome="hit"} 1');
     expect(metrics).toContain(
@@ -498,17 +463,17 @@ describe("keys and search texts", () => {
       headers: { "X-Ratelimit-Remaining": "40", "X-Ratelimit-Limit": "50" },
     }));
     const answers = [
-      await get(`${gateway.url}${POPULAR}`),
-      await get(`${gateway.url}${POPULAR.replace("popular", "fail")}`),
-      await get(`${gateway.url}${pexelsPath("watermelon%20sunset")}`, PEXELS_AUTH),
-      await get(`${gateway.url}${pexelsPath("fail")}`, PEXELS_AUTH),
-      await get(`${gateway.url}/unsplash/search/photos?client_id=wrong&query=x`),
+      await gateway.ask(POPULAR),
+      await gateway.ask(POPULAR.replace("popular", "fail")),
+      await gateway.ask(pexelsPath("watermelon%20sunset"), PEXELS_AUTH),
+      await gateway.ask(pexelsPath("fail"), PEXELS_AUTH),
+      await gateway.ask(`/unsplash/search/photos?client_id=wrong&query=x`),
     ];
     stub.respond({ hang: true });
-    answers.push(await get(`${gateway.url}${pexelsPath("slow")}`, PEXELS_AUTH));
+    answers.push(await gateway.ask(pexelsPath("slow"), PEXELS_AUTH));
     await stub.close();
-    answers.push(await get(`${gateway.url}${pexelsPath("gone")}`, PEXELS_AUTH));
-    const metrics = await get(`${gateway.url}/metrics`);
+    answers.push(await gateway.ask(pexelsPath("gone"), PEXELS_AUTH));
+    const metrics = await gateway.ask(`/metrics`);
     expect(answers.map((answer) => answer.status)).toEqual([200, 500, 200, 500, 401, 504, 502]);
     expect(answers[0]?.body.toString()).toContain("client_id=[key]");
 
@@ -538,16 +503,14 @@ describe("tokens only for upstream calls", () => {
   it("charges one token for 200 concurrent identical misses from one address, and answers all", async () => {
     await setUp({ LUMISK_GATEWAY_CLIENT_BURST: "2", LUMISK_GATEWAY_CLIENT_PER_MINUTE: "1" });
     stub.respond({ body: '{"results":[1]}', delayMs: 300 });
-    const answers = await Promise.all(
-      Array.from({ length: 200 }, () => getRaw(`${gateway.url}${POPULAR}`)),
-    );
+    const answers = await Promise.all(Array.from({ length: 200 }, () => gateway.ask(POPULAR)));
     expect(answers.map((answer) => answer.status)).toEqual(Array(200).fill(200));
     expect(stub.calls).toHaveLength(1);
     // One of the two tokens is left: one more miss goes through, the next does not.
-    expect((await get(`${gateway.url}${POPULAR.replace("popular", "a")}`)).status).toBe(200);
-    expect((await get(`${gateway.url}${POPULAR.replace("popular", "b")}`)).status).toBe(429);
+    expect((await gateway.ask(POPULAR.replace("popular", "a"))).status).toBe(200);
+    expect((await gateway.ask(POPULAR.replace("popular", "b"))).status).toBe(429);
     // Hits stay free with the bucket empty.
-    expect((await get(`${gateway.url}${POPULAR}`)).status).toBe(200);
+    expect((await gateway.ask(POPULAR)).status).toBe(200);
   });
 });
 
@@ -564,21 +527,21 @@ describe("only sound answers are shared", () => {
     await setUp({}, clock.now);
     stub.respond(broken);
     for (let round = 1; round <= 2; round++) {
-      const answer = await get(`${gateway.url}${POPULAR}`);
+      const answer = await gateway.ask(POPULAR);
       expect(answer.headers.get("x-lumisk-cache")).toBe("passed");
       expect(answer.headers.get("cache-control")).toBe("no-store");
       expect(stub.calls).toHaveLength(round);
     }
     // Nor does it replace a good answer the gateway holds when that one is revalidated.
     stub.respond({ body: '{"results":["good"]}' });
-    await get(`${gateway.url}${POPULAR}`);
+    await gateway.ask(POPULAR);
     clock.advance(FRESH_MS + STALE_WHILE_REVALIDATE_MS + 1);
     stub.respond(broken);
-    const stale = await get(`${gateway.url}${POPULAR}`);
+    const stale = await gateway.ask(POPULAR);
     expect(stale.body.toString()).toBe('{"results":["good"]}');
     expect(stale.headers.get("x-lumisk-cache")).toBe("stale");
     clock.advance(FRESH_MS + STALE_WHILE_REVALIDATE_MS + 1);
-    expect((await get(`${gateway.url}${POPULAR}`)).body.toString()).toBe('{"results":["good"]}');
+    expect((await gateway.ask(POPULAR)).body.toString()).toBe('{"results":["good"]}');
   });
 });
 
@@ -589,14 +552,13 @@ describe("compressed answers", () => {
       JSON.stringify({ results: Array.from({ length: 50 }, (_, i) => ({ id: i, x: "café" })) }),
     );
     stub.respond({ body });
-    const url = `${gateway.url}${POPULAR}`;
     const asked = await Promise.all(
       ["identity", "gzip", "gzip, deflate, br", "br;q=0.5, gzip;q=0.8", "*;q=0"].map((accept) =>
-        getRaw(url, { "Accept-Encoding": accept }),
+        gateway.ask(POPULAR, { headers: { "Accept-Encoding": accept } }),
       ),
     );
     expect(stub.calls).toHaveLength(1);
-    const encodings = asked.map((answer) => answer.headers["content-encoding"] ?? "identity");
+    const encodings = asked.map((answer) => answer.headers.get("content-encoding") ?? "identity");
     expect(encodings).toEqual(["identity", "gzip", "br", "gzip", "identity"]);
     const decoded = asked.map((answer, i) =>
       encodings[i] === "br"
@@ -607,16 +569,17 @@ describe("compressed answers", () => {
     );
     for (const bytes of decoded) expect(bytes.equals(body)).toBe(true);
     expect(asked[2]?.body.length).toBeLessThan(body.length / 3);
-    for (const answer of asked) expect(answer.headers.vary).toBe("Origin, Accept-Encoding");
-    const etags = asked.slice(0, 3).map((answer) => String(answer.headers.etag));
+    for (const answer of asked) expect(answer.headers.get("vary")).toBe("Origin, Accept-Encoding");
+    const etags = asked.slice(0, 3).map((answer) => String(answer.headers.get("etag")));
     expect(new Set(etags).size).toBe(3);
     // A validator matches only its own representation.
-    const gzipAgain = await getRaw(url, {
-      "Accept-Encoding": "gzip",
-      "If-None-Match": etags[1] ?? "",
+    const gzipAgain = await gateway.ask(POPULAR, {
+      headers: { "Accept-Encoding": "gzip", "If-None-Match": etags[1] ?? "" },
     });
     expect(gzipAgain.status).toBe(304);
-    const identityWithGzipTag = await getRaw(url, { "If-None-Match": etags[1] ?? "" });
+    const identityWithGzipTag = await gateway.ask(POPULAR, {
+      headers: { "If-None-Match": etags[1] ?? "" },
+    });
     expect(identityWithGzipTag.status).toBe(200);
   });
 });
@@ -626,83 +589,11 @@ describe("every wait has a limit", () => {
     await setUp({ LUMISK_GATEWAY_TIMEOUT_S: "1" });
     stub.respond({ body: '{"results":["a slow drip of bytes"]}', dripMs: 400 });
     const started = performance.now();
-    const answers = await Promise.all(
-      Array.from({ length: 5 }, () => get(`${gateway.url}${POPULAR}`)),
-    );
+    const answers = await Promise.all(Array.from({ length: 5 }, () => gateway.ask(POPULAR)));
     const seconds = (performance.now() - started) / 1000;
     expect(answers.map((answer) => answer.status)).toEqual([504, 504, 504, 504, 504]);
     expect(stub.calls).toHaveLength(1);
     // The whole body would take 15 s; the limit is 1 s (leave room for a busy machine).
     expect(seconds).toBeLessThan(8);
-  });
-
-  it("closes 2,000 slow-drip connections at the header limit while answering a normal request", async () => {
-    stub = await startStubUpstream();
-    opened.push(stub);
-    const headersMs = 1500;
-    gateway = await startTestGateway(stub.url, {}, { limits: { headersMs, checkEveryMs: 250 } });
-    opened.push(gateway);
-    const { port } = new URL(gateway.url);
-    const sockets: Socket[] = [];
-    const closedAfter: number[] = [];
-    const opening = performance.now();
-    await Promise.all(
-      Array.from(
-        { length: 2000 },
-        () =>
-          new Promise<void>((resolve, reject) => {
-            const socket = connect(Number(port), "127.0.0.1", () => {
-              socket.write("GET /healthz HTTP/1.1\r\nHost: x\r\n");
-              resolve();
-            });
-            socket.on("error", () => {});
-            socket.once("close", () => closedAfter.push(performance.now() - opening));
-            socket.once("error", reject);
-            sockets.push(socket);
-          }),
-      ),
-    );
-    const drip = setInterval(() => {
-      for (const socket of sockets) if (!socket.destroyed) socket.write("X-Drip: 1\r\n");
-    }, 300);
-    try {
-      expect((await get(`${gateway.url}/healthz`)).status).toBe(200);
-      await expect.poll(() => closedAfter.length, { timeout: 20_000 }).toBe(2000);
-    } finally {
-      clearInterval(drip);
-      for (const socket of sockets) socket.destroy();
-    }
-    // Closed by the header limit, not by some minute-long default: all within a few seconds.
-    expect(Math.max(...closedAfter)).toBeLessThan(headersMs + 8000);
-  });
-
-  it("drains an answer under way on stop, then lets its kept-alive connection go", async () => {
-    stub = await startStubUpstream({ body: '{"results":[]}', delayMs: 500 });
-    opened.push(stub);
-    // A long keep-alive, so a connection left open would hold the stop far past the bound below.
-    gateway = await startTestGateway(stub.url, {}, { limits: { keepAliveMs: 30_000 } });
-    opened.push(gateway);
-    const agent = new Agent({ keepAlive: true });
-    const answered = new Promise<{ status: number; connection: string | undefined }>(
-      (resolve, reject) => {
-        request(`${gateway.url}${POPULAR}`, { agent }, (response) => {
-          response.resume();
-          response.on("end", () =>
-            resolve({ status: response.statusCode ?? 0, connection: response.headers.connection }),
-          );
-        })
-          .on("error", reject)
-          .end();
-      },
-    );
-    await expect.poll(() => stub.calls.length).toBe(1);
-    opened.splice(opened.indexOf(gateway), 1);
-    const started = performance.now();
-    await gateway.close();
-    const stoppedMs = performance.now() - started;
-    expect(await answered).toEqual({ status: 200, connection: "close" });
-    agent.destroy();
-    // Not held open for the keep-alive time by a connection that fell idle after closing.
-    expect(stoppedMs).toBeLessThan(15_000);
   });
 });

@@ -1,15 +1,12 @@
 /**
- * The gateway's HTTP server (Fastify): the two search routes, health, readiness and metrics,
- * CORS for the app's origins, the per-client limit, and one JSON log line per answer.
+ * The gateway's Fastify app put together: its store, proxy and metrics, CORS for the app's
+ * origins, the hooks and routes, and the project's limited server with the fresh-hit path in
+ * front of Fastify once it listens.
  */
 import type { AddressInfo } from "node:net";
 import cors from "@fastify/cors";
-import Fastify, {
-  type FastifyError,
-  type FastifyReply,
-  type FastifyRequest,
-  LogController,
-} from "fastify";
+import Fastify, { type FastifyRequest, LogController } from "fastify";
+import type { Logger } from "pino";
 import {
   createLimitedServer,
   DEFAULT_SERVER_LIMITS,
@@ -17,14 +14,22 @@ import {
 } from "../http-kit/limitedServer";
 import { ClientLimiter } from "./clientLimiter";
 import { fastHits } from "./fastHits";
+import { answerLog, MAX_URL_BYTES, requestChecks, type StopState, stopping } from "./hooks";
 import { createLogger, type LogSink } from "./log";
-import { type CacheOutcome, GatewayMetrics } from "./metrics";
-import { PhotoProxy, type ProxyAnswer, toProxyAnswer } from "./photoProxy";
+import { GatewayMetrics } from "./metrics";
+import { PhotoProxy } from "./photoProxy";
 import type { CacheWindows } from "./policy/freshness";
 import { freshnessOf, retentionMs } from "./policy/freshness";
 import { firstSight, refusesOrigin } from "./policy/origins";
-import { ROUTES, SERVICES, type ServiceName, splitTarget, termForLog } from "./policy/request";
-import { ALLOWED_METHODS, errorAnswer, serviceOfPath } from "./policy/serviceErrors";
+import { SERVICES } from "./policy/request";
+import { ALLOWED_METHODS } from "./policy/serviceErrors";
+import {
+  fallbackAnswers,
+  type GatewayFastify,
+  operatorRoutes,
+  type Served,
+  searchRoutes,
+} from "./routes";
 import { type GatewaySettings, SETTINGS } from "./settings";
 import { MemoryStore } from "./store/memoryStore";
 import { RedisStore } from "./store/redisStore";
@@ -32,15 +37,10 @@ import { TieredStore } from "./store/tieredStore";
 import type { GatewayStore } from "./store/types";
 import type { FetchFunction } from "./upstream";
 
-/** Longest request target served; longer ones get 414. */
-export const MAX_URL_BYTES = 8 * 1024;
 /** Node's parser refuses longer heads with 431; keep it above the URL limit so 414 answers. */
 const MAX_HEADER_BYTES = 32 * 1024;
-const METHODS = new Set(ALLOWED_METHODS.split(", "));
 /** A Redis lock outlives the upstream's time limit by this much. */
 const LOCK_MARGIN_MS = 5000;
-/** The longest a stop waits for answers under way before it closes every connection. */
-const DRAIN_MS = 10_000;
 
 export interface GatewayOptions {
   /** The clock for freshness, budgets and buckets; defaults to `Date.now`. */
@@ -66,12 +66,6 @@ export interface RunningGateway {
 /** A start that cannot succeed as configured, with a message for the operator. */
 export class GatewayStartError extends Error {
   override name = "GatewayStartError";
-}
-
-interface Served {
-  service?: ServiceName;
-  outcome?: CacheOutcome;
-  term?: string;
 }
 
 export function cacheWindows(settings: GatewaySettings): CacheWindows {
@@ -107,35 +101,18 @@ function trustHops(hops: number): (address: string, hop: number) => boolean {
   return (_address, hop) => hop < hops;
 }
 
-function send(reply: FastifyReply, answer: Omit<ProxyAnswer, "outcome">): FastifyReply {
-  reply.code(answer.status).headers(answer.headers);
-  return answer.status === 304 ? reply.send() : reply.send(answer.body);
-}
-
-export async function startGateway(
-  settings: GatewaySettings,
-  options: GatewayOptions = {},
-): Promise<RunningGateway> {
-  const clock = options.clock ?? Date.now;
-  const secrets = SERVICES.map((service) => settings.services[service].key ?? "");
-  const log = createLogger(settings.logLevel, secrets, options.logSink);
-  const { logger, flush } = log;
+/** Logs the store's trouble without flooding the log, and counts it. */
+function storeEvents(metrics: GatewayMetrics, logger: Logger) {
   let lastStoreWarning = 0;
-  const metrics = new GatewayMetrics({
-    processMetrics: options.processMetrics,
-    // Read when scraped, once the store below exists.
-    cacheUsage: () => store.usage(),
-    storeUp: () => store.state() !== "degraded",
-  });
-  const store = openStore(settings, clock, {
-    error(error) {
+  return {
+    error(error: unknown) {
       metrics.storeError();
       // Redis errors come in bursts while it is away: one line in ten seconds is enough.
       if (Date.now() - lastStoreWarning < 10_000) return;
       lastStoreWarning = Date.now();
       logger.warn({ error: error instanceof Error ? error.message : String(error) }, "store error");
     },
-    stateChange(up) {
+    stateChange(up: boolean) {
       metrics.storeState(up);
       if (up) logger.info({ store: "redis" }, "shared store reachable");
       else {
@@ -145,7 +122,53 @@ export async function startGateway(
         );
       }
     },
+  };
+}
+
+/** Logs the first request from each refused origin, hit or not. */
+function originNotes(settings: GatewaySettings, logger: Logger) {
+  const reportRefusal = firstSight();
+  return (origin: string | string[] | undefined) => {
+    if (
+      typeof origin === "string" &&
+      refusesOrigin(origin, settings.allowedOrigins) &&
+      reportRefusal(origin)
+    ) {
+      // Without this line a page served from another port just never gets an answer.
+      logger.warn(
+        { origin, allowed: settings.allowedOrigins },
+        `refused origin: its pages get no answers (CORS); add it to ${SETTINGS.allowedOrigins.name} to allow it`,
+      );
+    }
+  };
+}
+
+/** The gateway's Fastify app, with what its callers look into. */
+export interface GatewayApp extends GatewayFastify {
+  readonly proxy: PhotoProxy;
+  readonly metrics: GatewayMetrics;
+}
+
+/**
+ * Builds the gateway without listening: `inject()` reaches its routes as they are, `listen()`
+ * puts them behind the project's limited server with the fresh-hit path in front. Closing it
+ * drains the answers under way, then the background refreshes, then lets go of the store.
+ */
+export async function buildGateway(
+  settings: GatewaySettings,
+  options: GatewayOptions = {},
+): Promise<GatewayApp> {
+  const clock = options.clock ?? Date.now;
+  const secrets = SERVICES.map((service) => settings.services[service].key ?? "");
+  const log = createLogger(settings.logLevel, secrets, options.logSink);
+  const { logger } = log;
+  const metrics = new GatewayMetrics({
+    processMetrics: options.processMetrics,
+    // Read when scraped, once the store below exists.
+    cacheUsage: () => store.usage(),
+    storeUp: () => store.state() !== "degraded",
   });
+  const store = openStore(settings, clock, storeEvents(metrics, logger));
   const proxy = new PhotoProxy({
     services: settings.services,
     clientId: settings.clientId,
@@ -164,24 +187,10 @@ export async function startGateway(
   });
   const served = new WeakMap<FastifyRequest, Served>();
   const limits = { ...DEFAULT_SERVER_LIMITS, ...options.limits };
-  let closing = false;
+  const state: StopState = { closing: false };
 
   const origins = settings.allowedOrigins.includes("*") ? "*" : [...settings.allowedOrigins];
-  const reportRefusal = firstSight();
-  /** Logs the first request from each refused origin, hit or not. */
-  const noteOrigin = (origin: string | string[] | undefined) => {
-    if (
-      typeof origin === "string" &&
-      refusesOrigin(origin, settings.allowedOrigins) &&
-      reportRefusal(origin)
-    ) {
-      // Without this line a page served from another port just never gets an answer.
-      logger.warn(
-        { origin, allowed: settings.allowedOrigins },
-        `refused origin: its pages get no answers (CORS); add it to ${SETTINGS.allowedOrigins.name} to allow it`,
-      );
-    }
-  };
+  const noteOrigin = originNotes(settings, logger);
   const exposedHeaders = ["ETag", "Age", "Retry-After", "X-Lumisk-Cache"];
   const hit = fastHits({
     proxy,
@@ -191,7 +200,7 @@ export async function startGateway(
     allowOrigin: (origin) =>
       origins === "*" ? "*" : origin !== undefined && origins.includes(origin) ? origin : undefined,
     exposedHeaders: exposedHeaders.join(", "),
-    closing: () => closing,
+    closing: () => state.closing,
   });
 
   const app = Fastify({
@@ -222,43 +231,9 @@ export async function startGateway(
     forceCloseConnections: "idle",
   });
 
-  app.addHook("onRequest", (request, reply, done) => {
-    // The request target arrives as bytes read as Latin-1: its length is its size.
-    const url = request.raw.url ?? "/";
-    const refused =
-      url.length > MAX_URL_BYTES
-        ? "uriTooLong"
-        : METHODS.has(request.method)
-          ? undefined
-          : "methodNotAllowed";
-    if (!refused) return done();
-    send(reply, toProxyAnswer(errorAnswer(refused, serviceOfPath(splitTarget(url).path))));
-  });
-
-  app.addHook("onResponse", (request, reply, done) => {
-    const path = splitTarget(request.raw.url ?? "/").path;
-    const fields = {
-      method: request.method,
-      path,
-      status: reply.statusCode,
-      ...served.get(request),
-      ms: Math.round(reply.elapsedTime * 10) / 10,
-    };
-    const quiet = path === "/healthz" || path === "/readyz" || path === "/metrics";
-    if (quiet) logger.debug(fields, "answered");
-    else logger.info(fields, "answered");
-    const record = served.get(request);
-    if (record?.service && record.outcome) {
-      metrics.answerTime(record.service, record.outcome, reply.elapsedTime / 1000);
-    }
-    done();
-  });
-
-  // Once stopping, every answer ends its connection, so kept-alive clients let go.
-  app.addHook("onSend", (_request, reply, payload, done) => {
-    if (closing) reply.header("Connection", "close");
-    done(null, payload);
-  });
+  requestChecks(app, noteOrigin);
+  answerLog(app, logger, metrics, served);
+  stopping(app, state, [() => proxy.idle(), () => store.close(), () => log.flush()]);
 
   await app.register(cors, {
     origin: origins,
@@ -270,80 +245,25 @@ export async function startGateway(
     strictPreflight: false,
   });
 
-  for (const service of SERVICES) {
-    app.get(ROUTES[service].route, async (request, reply) => {
-      const { query } = splitTarget(request.raw.url ?? "");
-      const record: Served = { service };
-      served.set(request, record);
-      const header = (name: string) => {
-        const value = request.headers[name];
-        return Array.isArray(value) ? value.join(", ") : value;
-      };
-      const answer = await proxy.answer({
-        service,
-        query,
-        authorization: header("authorization"),
-        ifNoneMatch: header("if-none-match"),
-        acceptEncoding: header("accept-encoding"),
-        onSearch: (search) => {
-          record.term = termForLog(search.term);
-        },
-        chargeClient: () => limiter.take(request.ip, clock()),
-      });
-      record.outcome = answer.outcome;
-      return send(reply, answer);
-    });
-  }
+  const context = { proxy, store, metrics, limiter, clock, served, closing: () => state.closing };
+  searchRoutes(app, context);
+  operatorRoutes(app, context);
+  fallbackAnswers(app);
 
-  // Degradation shows here, not in readiness: without Redis each process still answers.
-  app.get("/healthz", async (_request, reply) => {
-    const state = store.state();
-    return reply
-      .header("Cache-Control", "no-store")
-      .send(
-        state === "degraded"
-          ? { status: "degraded", store: "shared store unreachable: answering on its own" }
-          : { status: "ok", store: state },
-      );
-  });
-  // Ready while it can answer: a shared Redis going away must not take every instance out.
-  app.get("/readyz", async (_request, reply) =>
-    reply
-      .code(closing ? 503 : 200)
-      .header("Cache-Control", "no-store")
-      .send({ status: closing ? "stopping" : "ready" }),
-  );
-  app.get("/metrics", async (_request, reply) =>
-    reply
-      .header("Content-Type", metrics.registry.contentType)
-      .header("Cache-Control", "no-store")
-      .send(await metrics.text()),
-  );
+  // Decorated, not closed over, so that whoever holds the app can reach them.
+  return app.decorate("proxy", proxy).decorate("metrics", metrics) as GatewayApp;
+}
 
-  app.setNotFoundHandler(async (request, reply) =>
-    send(
-      reply,
-      toProxyAnswer(
-        errorAnswer("notFound", serviceOfPath(splitTarget(request.raw.url ?? "/").path)),
-      ),
-    ),
-  );
-  app.setErrorHandler<FastifyError>(async (error, request, reply) => {
-    logger.error(
-      { path: splitTarget(request.raw.url ?? "/").path, error: String(error) },
-      "failed",
-    );
-    const status = (error.statusCode ?? 500) >= 400 ? (error.statusCode ?? 500) : 500;
-    return reply
-      .code(status)
-      .header("Cache-Control", "no-store")
-      .send({ error: status < 500 ? "Bad request" : "Internal error" });
-  });
-
+/** Builds the gateway and listens where the settings say, for the command and the launchers. */
+export async function startGateway(
+  settings: GatewaySettings,
+  options: GatewayOptions = {},
+): Promise<RunningGateway> {
+  const app = await buildGateway(settings, options);
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
-    await store.close();
+    await app.close();
     if ((error as { code?: unknown }).code === "EADDRINUSE") {
       throw new GatewayStartError(
         `port ${settings.port} is busy: pass --port N or set LUMISK_GATEWAY_PORT`,
@@ -354,7 +274,7 @@ export async function startGateway(
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
   const url = `http://${host === "0.0.0.0" || host === "[::]" ? "127.0.0.1" : host}:${port}`;
-  logger.info(
+  app.log.info(
     {
       url,
       store: settings.redisUrl ? "redis" : "memory",
@@ -362,24 +282,5 @@ export async function startGateway(
     },
     "listening",
   );
-  return {
-    url,
-    proxy,
-    metrics,
-    async close() {
-      closing = true;
-      // Idle connections close with the server; those under way carry `Connection: close` on
-      // their answer (above), so none lingers for the keep-alive time; a stuck one is cut.
-      const server = app.server;
-      const force = setTimeout(() => server.closeAllConnections(), DRAIN_MS);
-      try {
-        await app.close();
-      } finally {
-        clearTimeout(force);
-      }
-      await proxy.idle();
-      await store.close();
-      flush();
-    },
-  };
+  return { url, proxy: app.proxy, metrics: app.metrics, close: () => app.close() };
 }
