@@ -4,7 +4,7 @@
  * then finishes the requests under way, writes the fetch counts and stops.
  */
 import { resolve } from "node:path";
-import { environmentWithFiles } from "../gateway/envFiles";
+import { environmentWithFiles } from "../http-kit/envFiles";
 import { type OpenCatalog, openCatalog } from "./catalog";
 import { type CatalogCommand, CommandError, helpText, parseCommand } from "./command";
 import { DataLockError } from "./dataLock";

@@ -9,7 +9,7 @@
  * first hit and kept with it, so a hit builds no header object and serializes nothing again.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { type GatewayLogger, infoFields } from "./log";
+import { type GatewayLogger, infoFields } from "../http-kit/serverLog";
 import type { GatewayMetrics } from "./metrics";
 import type { PhotoProxy, Representation } from "./photoProxy";
 import { ROUTES, SERVICES, type ServiceName } from "./policy/request";

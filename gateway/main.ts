@@ -4,7 +4,7 @@
  */
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { environmentWithFiles } from "./envFiles";
+import { environmentWithFiles } from "../http-kit/envFiles";
 import { GatewayStartError, startGateway } from "./server";
 import {
   GatewaySettingsError,

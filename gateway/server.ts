@@ -12,10 +12,10 @@ import {
   DEFAULT_SERVER_LIMITS,
   type ServerLimits,
 } from "../http-kit/limitedServer";
+import { createLogger, type LogSink } from "../http-kit/serverLog";
 import { ClientLimiter } from "./clientLimiter";
 import { fastHits } from "./fastHits";
 import { answerLog, MAX_URL_BYTES, requestChecks, type StopState, stopping } from "./hooks";
-import { createLogger, type LogSink } from "./log";
 import { GatewayMetrics } from "./metrics";
 import { PhotoProxy } from "./photoProxy";
 import type { CacheWindows } from "./policy/freshness";

@@ -12,10 +12,10 @@ import {
   type DemoService,
   startDemoService,
 } from "../demo-service/server";
-import type { LogSink } from "../gateway/log";
 import type { ServiceName } from "../gateway/policy/request";
 import { GatewayStartError, startGateway } from "../gateway/server";
 import { GatewaySettingsError, parseGatewaySettings, SETTINGS } from "../gateway/settings";
+import type { LogSink } from "../http-kit/serverLog";
 import { SETTING_NAMES } from "../service-config/serviceConfig";
 import { buildApp, repoRoot } from "./buildApp";
 import { PICTURE_ORIGINS_SETTING } from "./serve/contentSecurityPolicy";

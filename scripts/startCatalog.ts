@@ -14,8 +14,8 @@ import {
   SETTINGS,
 } from "../catalog/settings";
 import { watchFolders } from "../catalog/watch";
-import type { LogSink } from "../gateway/log";
 import { DEFAULT_CLIENT_ID } from "../gateway/settings";
+import type { LogSink } from "../http-kit/serverLog";
 import { SETTING_NAMES } from "../service-config/serviceConfig";
 import { PICTURE_ORIGINS_SETTING } from "./serve/contentSecurityPolicy";
 

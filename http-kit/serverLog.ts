@@ -1,5 +1,5 @@
 /**
- * The gateway's JSON log lines (pino). Every line passes a last filter that blanks the service
+ * The servers' JSON log lines (pino). Every line passes a last filter that blanks the service
  * keys, so not even an error message quoting an upstream address can carry one.
  */
 import { writeSync } from "node:fs";

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { createLogger, infoFields } from "./log";
+import { createLogger, infoFields } from "./serverLog";
 
 function capture(level: string, secrets: readonly string[] = []) {
   const lines: string[] = [];

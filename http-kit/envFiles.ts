@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { parseEnv } from "node:util";
 
 /**
- * The environment as the gateway sees it: `.env`, overridden by `.env.local`, overridden by the
+ * The environment as a server sees it: `.env`, overridden by `.env.local`, overridden by the
  * process environment. Missing files are no error; the files are never written.
  */
 export function environmentWithFiles(
