@@ -24,6 +24,7 @@ import {
 import { parseRequestTarget } from "./http/requestTarget";
 import { currentServingPolicy, type ServingPolicy } from "./serve/servingPolicy";
 import { answerUnderPolicy } from "./serve/servingStep";
+import type { StaticAnswer } from "./serve/staticAnswer";
 import { cacheControlFor, contentTypeFor, fileFor, folderLocation } from "./staticFiles";
 
 export interface StaticServer {
@@ -39,13 +40,6 @@ export interface StaticServerOptions {
   limits?: Partial<ServerLimits>;
   /** Told about a request that failed inside the server (it answers 500 and keeps serving). */
   onError?: (error: unknown) => void;
-}
-
-export interface StaticAnswer {
-  readonly status: number;
-  readonly headers: Record<string, string>;
-  /** A text, or a file to stream (its size is in the headers). */
-  readonly body?: string | { readonly file: string };
 }
 
 const ALLOWED_METHODS = "GET, HEAD";

@@ -7,7 +7,6 @@
 import { stat } from "node:fs/promises";
 import type { IncomingHttpHeaders } from "node:http";
 import { parseRequestTarget } from "../http/requestTarget.ts";
-import type { StaticAnswer } from "../staticServer.ts";
 import {
   ENCODINGS,
   type Encoding,
@@ -17,6 +16,7 @@ import {
 } from "./compression.ts";
 import { entityTag, isNotModified, securityHeaders } from "./headers.ts";
 import type { ServingPolicy } from "./servingPolicy.ts";
+import type { StaticAnswer } from "./staticAnswer.ts";
 
 export type BaseRoute =
   | { readonly kind: "inside"; readonly target: string }
