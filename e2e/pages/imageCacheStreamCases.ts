@@ -4,11 +4,11 @@
  * bodies made in the page through the cache's own fetch streamer into OPFS, and gives back what
  * it saw there as plain data.
  */
-import { FRESH_FOR_MS, IMAGE_CACHE_STORE, ImageCache } from "../../src/platform/ImageCache";
-import { createFetchStreamer } from "../../src/platform/imageDownloader";
-import { createIndexLock } from "../../src/platform/indexLock";
-import { OpfsTempDirectory } from "../../src/platform/OpfsTempDirectory";
-import type { FileData } from "../../src/platform/TempDirectory";
+import { FRESH_FOR_MS, IMAGE_CACHE_STORE, ImageCache } from "../../src/images/ImageCache";
+import { createFetchStreamer } from "../../src/images/imageDownloader";
+import { createIndexLock } from "../../src/images/indexLock";
+import { OpfsTempDirectory } from "../../src/platform/storage/OpfsTempDirectory";
+import type { FileData } from "../../src/platform/storage/TempDirectory";
 import { piecedBody } from "../../src/test/piecedBody";
 
 export interface StreamCase {

@@ -1,9 +1,9 @@
 // @vitest-environment node
 
 import { describe, expect, it, vi } from "vitest";
-import { WallpaperLocation } from "../platform/DeviceServices";
-import { FRESH_FOR_MS, ImageCache, type ImageFileSource } from "../platform/ImageCache";
-import { createIndexLock } from "../platform/indexLock";
+import { FRESH_FOR_MS, ImageCache, type ImageFileSource } from "../images/ImageCache";
+import { createIndexLock } from "../images/indexLock";
+import { WallpaperLocation } from "../platform/host/DeviceServices";
 import { fakeCache, fakeDevice, recordingDownload } from "../test/actionDoubles";
 import { MemoryTempDirectory } from "../test/MemoryTempDirectory";
 import { buildTheme } from "../test/theme";

@@ -1,6 +1,9 @@
 // @vitest-environment node
 import { createHash } from "node:crypto";
 import { describe, expect, it, vi } from "vitest";
+import * as logModule from "../platform/log";
+import type { FileData } from "../platform/storage/TempDirectory";
+import { InvalidImageAddressError } from "../platform/webAddress";
 import { jpegFixture } from "../test/imageFixtures";
 import { MemoryTempDirectory } from "../test/MemoryTempDirectory";
 import { piecedBody } from "../test/piecedBody";
@@ -23,9 +26,6 @@ import {
   type ImageDownloader,
 } from "./imageDownloader";
 import { createIndexLock } from "./indexLock";
-import * as logModule from "./log";
-import type { FileData } from "./TempDirectory";
-import { InvalidImageAddressError } from "./webAddress";
 
 const indexPath = `${IMAGE_CACHE_STORE}.json`;
 const jpegHeader = [0xff, 0xd8, 0xff, 0xe0];

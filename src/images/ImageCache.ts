@@ -23,6 +23,11 @@
  * script, and never waits for the lock, a write or a flush of use times.
  */
 
+import { log } from "../platform/log";
+import { extensionForType } from "../platform/storage/imageType";
+import { OpfsTempDirectory } from "../platform/storage/OpfsTempDirectory";
+import { FileNotFoundError, type TempDirectory } from "../platform/storage/TempDirectory";
+import { InvalidImageAddressError, isImageAddress } from "../platform/webAddress";
 import { deferred } from "./deferred";
 import {
   applyUses,
@@ -41,16 +46,11 @@ import {
   type ImageStreamer,
   streamerOf,
 } from "./imageDownloader";
-import { extensionForType } from "./imageType";
 import { createIndexLock, type IndexLock } from "./indexLock";
 import { keepBody } from "./keptBody";
-import { log } from "./log";
-import { OpfsTempDirectory } from "./OpfsTempDirectory";
 import { sha256Hex } from "./sha256Hex";
 import { TaskLimiter } from "./TaskLimiter";
-import { FileNotFoundError, type TempDirectory } from "./TempDirectory";
 import { createTaskTurns, type TakeTurn } from "./taskTurns";
-import { InvalidImageAddressError, isImageAddress } from "./webAddress";
 
 /** The name of the cache folder and of its index in the temporary directory. */
 export const IMAGE_CACHE_STORE = "libCachedImageData";

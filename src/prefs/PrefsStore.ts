@@ -4,7 +4,7 @@
  * The store is obtained by `init` and kept for the rest of the run; reads and writes go to the
  * kept store without waiting for anything.
  */
-import { type KeyValueStore, obtainKeyValueStore } from "../platform/KeyValueStore";
+import { type KeyValueStore, obtainKeyValueStore } from "../platform/storage/KeyValueStore";
 
 /** Raised by reads and writes made before any `PrefsStore.init` has completed. */
 export class PrefsStoreNotInitialisedError extends Error {

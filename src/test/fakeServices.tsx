@@ -4,8 +4,8 @@
  * was opened without loading that page.
  */
 import type { ComponentType } from "react";
-import type { PixelSize } from "../platform/coverCrop";
-import type { ImageDecoder } from "../platform/imageDecoder";
+import type { PixelSize } from "../images/coverCrop";
+import type { ImageDecoder } from "../images/imageDecoder";
 import type {
   AppServices,
   PageRoute,

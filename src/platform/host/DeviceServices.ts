@@ -3,6 +3,9 @@
  * request to a named host service over the host bridge, answered by one value or an error; a
  * host's error fails the operation with that same error.
  */
+
+import { OpfsTempDirectory } from "../storage/OpfsTempDirectory";
+import type { TempDirectory } from "../storage/TempDirectory";
 import type {
   ArgsOf,
   GalleryArgs,
@@ -13,8 +16,6 @@ import type {
 } from "./hostContract";
 import { type DeviceInfo, findLumiskHost, getDeviceInfo } from "./hostLookup";
 import type { LumiskHost } from "./LumiskHost";
-import { OpfsTempDirectory } from "./OpfsTempDirectory";
-import type { TempDirectory } from "./TempDirectory";
 
 export { PermissionCode, PermissionStatus, WallpaperLocation } from "./hostContract";
 
