@@ -4,9 +4,13 @@
  * bodies made in the page through the cache's own fetch streamer into OPFS, and gives back what
  * it saw there as plain data.
  */
-import { FRESH_FOR_MS, IMAGE_CACHE_STORE, ImageCache } from "../../src/images/ImageCache";
+
+import { ImageCache } from "../../src/images/ImageCache";
+import { IMAGE_CACHE_STORE } from "../../src/images/imageCacheLayout";
+import { FRESH_FOR_MS } from "../../src/images/imageCacheLimits";
 import { createFetchStreamer } from "../../src/images/imageDownloader";
 import { createIndexLock } from "../../src/images/indexLock";
+import { log } from "../../src/platform/log";
 import { OpfsTempDirectory } from "../../src/platform/storage/OpfsTempDirectory";
 import type { FileData } from "../../src/platform/storage/TempDirectory";
 import { piecedBody } from "../../src/test/piecedBody";
@@ -72,6 +76,7 @@ function cacheOf(
   };
   const clock = { time: Date.UTC(2026, 0, 1), now: () => clock.time };
   const cache = new ImageCache({
+    log,
     clock,
     directory,
     lock: createIndexLock(`streams-${Math.random()}`, undefined),

@@ -1,7 +1,9 @@
 // @vitest-environment node
 
 import { describe, expect, it, vi } from "vitest";
-import { FRESH_FOR_MS, ImageCache, type ImageFileSource } from "../images/ImageCache";
+import { ImageCache } from "../images/ImageCache";
+import { FRESH_FOR_MS } from "../images/imageCacheLimits";
+import type { ImageFileSource } from "../images/imageFileSource";
 import { createIndexLock } from "../images/indexLock";
 import { WallpaperLocation } from "../platform/host/DeviceServices";
 import { fakeCache, fakeDevice, recordingDownload } from "../test/actionDoubles";
@@ -91,6 +93,7 @@ describe("setWallpaper", () => {
       // While held, downloads wait until released: a run that waited for one would not finish.
       let held: Promise<void> | undefined;
       const cache = new ImageCache({
+        log: () => {},
         clock,
         downloader: async (address) => {
           await held;
@@ -139,6 +142,7 @@ describe("setWallpaper", () => {
 
     it('logs "exception e" when the image is not cached and cannot be downloaded', async () => {
       const cache = new ImageCache({
+        log: () => {},
         downloader: async () => {
           throw new TypeError("Failed to fetch");
         },

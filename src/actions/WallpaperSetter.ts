@@ -4,7 +4,7 @@
  * every error ends the run with one fixed log line and nothing shown.
  */
 
-import type { ImageFileSource } from "../images/ImageCache";
+import type { ImageFileSource } from "../images/imageFileSource";
 import type { DeviceServices, WallpaperLocation } from "../platform/host/DeviceServices";
 import { assertImageAddress } from "../platform/webAddress";
 import { type ToastContext, ToastUtil } from "../util/ToastUtil";

@@ -2,7 +2,7 @@
 import { pexelsClient, unsplashClient } from "../api/clients";
 import { serviceConfig } from "../api/config";
 import { sharedElementName } from "../grid/sharedElement";
-import { getImageCache } from "../images/ImageCache";
+import { getImageCache } from "../images/appImageCache";
 import { browserImageDecoder } from "../images/imageDecoder";
 import { createFetchDownloader } from "../images/imageDownloader";
 import { deviceServices } from "../platform/host/DeviceServices";

@@ -1,12 +1,12 @@
 import { act, render, screen, within } from "@testing-library/react";
 import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { CachedImageFile, ImageFileSource } from "../images/ImageCache";
 import {
   DecoderUnavailableError,
   type ImageDecoder,
   UndecodableImageError,
 } from "../images/imageDecoder";
+import type { CachedImageFile, ImageFileSource } from "../images/imageFileSource";
 import { RELEASE_GRACE_MS } from "../images/imageLeases";
 import { KEPT_PICTURE_MS } from "../images/keptPictures";
 import { AppServicesProvider } from "../services/AppServices";

@@ -23,12 +23,19 @@
  * script, and never waits for the lock, a write or a flush of use times.
  */
 
-import { log } from "../platform/log";
-import { extensionForType } from "../platform/storage/imageType";
-import { OpfsTempDirectory } from "../platform/storage/OpfsTempDirectory";
 import { FileNotFoundError, type TempDirectory } from "../platform/storage/TempDirectory";
 import { InvalidImageAddressError, isImageAddress } from "../platform/webAddress";
+import { CacheIndexFile } from "./cacheIndexFile";
 import { deferred } from "./deferred";
+import { type DownloadWaiters, newDownloadWaiters, waitAsView } from "./downloadWaits";
+import {
+  type IndexChange,
+  keptForViews,
+  type StoredDownload,
+  storeBatchChange,
+  tidiedIndex,
+  unstoredDownloads,
+} from "./imageCacheChanges";
 import {
   applyUses,
   type CacheEntry,
@@ -36,37 +43,29 @@ import {
   evictLeastRecentlyUsed,
   isFresh,
   namedFiles,
-  parseCacheIndex,
-  putEntry,
-  serializeCacheIndex,
 } from "./imageCacheIndex";
+import { cachedFileOf, cachePath, IMAGE_CACHE_STORE } from "./imageCacheLayout";
+import {
+  MAX_CONCURRENT_DOWNLOADS,
+  MAX_ENTRIES,
+  MAX_STORE_BATCH,
+  MAX_UNCOMMITTED_FILES,
+} from "./imageCacheLimits";
 import {
   createFetchStreamer,
   type ImageDownloader,
   type ImageStreamer,
   streamerOf,
 } from "./imageDownloader";
+import type { CachedImageFile, ImageFileSource } from "./imageFileSource";
+import { describeError, ImageStoreError } from "./imageStoreError";
 import { createIndexLock, type IndexLock } from "./indexLock";
-import { keepBody } from "./keptBody";
 import { sha256Hex } from "./sha256Hex";
+import { createStoreFailures, type StoreFailures } from "./storeFailures";
+import { createStoreQueue } from "./storeQueue";
+import { streamIntoFile, type WrittenImage } from "./streamIntoFile";
 import { TaskLimiter } from "./TaskLimiter";
 import { createTaskTurns, type TakeTurn } from "./taskTurns";
-
-/** The name of the cache folder and of its index in the temporary directory. */
-export const IMAGE_CACHE_STORE = "libCachedImageData";
-/** How long a downloaded image is fresh; a stale one is still given, and fetched again. */
-export const FRESH_FOR_MS = 30 * 24 * 60 * 60 * 1000;
-/** At most this many images are kept; the least recently used go first. */
-export const MAX_ENTRIES = 200;
-/** At most this many downloads run at once; the others wait in a queue. */
-export const MAX_CONCURRENT_DOWNLOADS = 10;
-/**
- * At most this many downloads are running or written and waiting for the index to name them, so
- * the folder never holds more than `MAX_ENTRIES` plus this many files.
- */
-export const MAX_UNCOMMITTED_FILES = 2 * MAX_CONCURRENT_DOWNLOADS;
-/** At most this many downloads are stored in one index write, far fewer than `MAX_ENTRIES`. */
-export const MAX_STORE_BATCH = 50;
 
 export interface Clock {
   /** Milliseconds since the epoch. */
@@ -75,44 +74,16 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => Date.now() };
 
-/** A cached image file. */
-export interface CachedImageFile {
-  readonly address: string;
-  /** The file's absolute path, as it is handed to a host ("/tmp/libCachedImageData/…"). */
-  readonly path: string;
-  /** The image's media type; "" when neither the server nor the bytes told. */
-  readonly type: string;
-  /** The contents, read now into memory (a later refresh may replace the file). */
-  blob(): Promise<Blob>;
-  bytes(): Promise<Uint8Array>;
-}
-
-/** What the views and actions need of the cache; lets tests hand in a fake. */
-export interface ImageFileSource {
-  getFile(address: string): Promise<CachedImageFile>;
-  /**
-   * The image's contents as soon as they are at hand: a cached entry's file, or a download's
-   * bytes before they have been stored. Views use it; whoever needs the file uses `getFile`.
-   * A view that goes away aborts its signal: a download that nobody else waits for (no other
-   * view, no `getFile`) is then given up.
-   */
-  getImage?(address: string, signal?: AbortSignal): Promise<Blob>;
-  /**
-   * Notes that a view shows the address until the returned function is called; eviction spares
-   * what views show for as long as the bound allows.
-   */
-  hold?(address: string): () => void;
-  /** Removes the address's entry and file: what it holds did not decode. */
-  discard?(address: string): Promise<void>;
-}
-
+/** What the cache is handed: its directory and its log, and the rest where tests differ. */
 export interface ImageCacheOptions {
+  /** Where the files and the index lie: the app's temporary directory. */
+  directory: TempDirectory;
+  log: (line: string) => void;
   clock?: Clock;
   /** How images are fetched: streamed, by `fetch` unless another is given. */
   streamer?: ImageStreamer;
   /** A downloader into memory, in place of `streamer`: its bodies are checked whole, then written. */
   downloader?: ImageDownloader;
-  directory?: TempDirectory;
   lock?: IndexLock;
   hash?: (text: string) => Promise<string>;
   /**
@@ -125,58 +96,6 @@ export interface ImageCacheOptions {
   takeTurn?: TakeTurn;
 }
 
-/** The app's gathering time for use times. */
-export const APP_USE_FLUSH_DELAY_MS = 1500;
-
-/** What one index write changes. */
-interface IndexChange {
-  index: CacheIndex;
-  /** Files that the change leaves unnamed. */
-  unusedFiles?: readonly string[];
-  /** Addresses being stored: evicted last. */
-  keep?: readonly string[];
-  /** Files written for the change's new entries: removed again if they do not make it in. */
-  createdFiles?: readonly string[];
-}
-
-interface DownloadWaiters {
-  readonly controller: AbortController;
-  views: number;
-  /** Kept by someone who cannot give it up: an action waiting for the file, or a refresh. */
-  kept: boolean;
-}
-
-/** A download whose file is written, not yet named by the index. */
-interface WrittenImage {
-  readonly entry: CacheEntry;
-  /** The written file, as it lies on disk. */
-  readonly contents: Blob;
-}
-
-/** A download the directory refused to take: its bytes, gathered in memory, and why. */
-interface UnstoredImage {
-  readonly contents: Blob;
-  readonly error: ImageStoreError;
-}
-
-/** The image was downloaded but could not be stored; a view was still given its bytes. */
-export class ImageStoreError extends Error {
-  override readonly name = "ImageStoreError";
-  constructor(
-    readonly address: string,
-    override readonly cause: unknown,
-  ) {
-    super(`Image not stored (${describe(cause)}): ${address.slice(0, 200)}`, { cause });
-  }
-}
-
-interface PendingStore {
-  readonly address: string;
-  readonly entry: CacheEntry;
-  resolve(): void;
-  reject(error: unknown): void;
-}
-
 // One lock for every cache of the page, whichever instance takes it.
 const imageCacheLock = createIndexLock(IMAGE_CACHE_STORE);
 // Requests start one per task across the page: a screen of cells asks for its images together.
@@ -186,14 +105,18 @@ export class ImageCache implements ImageFileSource {
   private readonly clock: Clock;
   private readonly streamer: ImageStreamer;
   private readonly directory: TempDirectory;
+  private readonly log: (line: string) => void;
   private readonly lock: IndexLock;
   private readonly hash: (text: string) => Promise<string>;
   private readonly useFlushDelayMs: number;
   private readonly takeTurn: TakeTurn;
+  private readonly indexFile: CacheIndexFile;
+  private readonly failures: StoreFailures;
+  /** Queues a written download for the index; settles once a batch write has named it. */
+  private readonly enterInIndex: (item: StoredDownload) => Promise<void>;
   private readonly limiter = new TaskLimiter(MAX_CONCURRENT_DOWNLOADS);
   /** Downloads under way or written and not yet in the index: bounds the files beside it. */
   private readonly uncommitted = new TaskLimiter(MAX_UNCOMMITTED_FILES);
-  private readonly indexPath = `${IMAGE_CACHE_STORE}.json`;
 
   private index: CacheIndex = new Map();
   /** The index as first read, without the lock; hits need nothing more. */
@@ -219,9 +142,6 @@ export class ImageCache implements ImageFileSource {
   private readonly uses = new Map<string, number>();
   private usesFlush: Promise<void> | undefined;
   private readonly background = new Set<Promise<void>>();
-  /** Downloads waiting to be written and entered in the index, and the batch run that does it. */
-  private readonly pendingStores: PendingStore[] = [];
-  private storing: Promise<void> | undefined;
   /** How many views show each address. */
   private readonly held = new Map<string, number>();
   /**
@@ -229,28 +149,27 @@ export class ImageCache implements ImageFileSource {
    * itself, so it is removed only once no view shows the address.
    */
   private readonly shownUnnamed = new Map<string, string>();
-  /** The kinds of write failure logged so far: each once, not once per image. */
-  private readonly reportedFailures = new Set<string>();
-  private repairing: Promise<void> | undefined;
   /** Set once this cache has written the index: its in-memory index is then the newer one. */
   private committed = false;
-  /**
-   * The index text this page last read or wrote, and the index it stands for: a commit finds
-   * its own last write far more often than another tab's, and is spared parsing and checking
-   * every entry again.
-   */
-  private known: { text: string; index: CacheIndex } | undefined;
 
-  constructor(options: ImageCacheOptions = {}) {
+  constructor(options: ImageCacheOptions) {
     this.clock = options.clock ?? systemClock;
     this.streamer =
       options.streamer ??
       (options.downloader ? streamerOf(options.downloader) : createFetchStreamer());
-    this.directory = options.directory ?? new OpfsTempDirectory();
+    this.directory = options.directory;
+    this.log = options.log;
     this.lock = options.lock ?? imageCacheLock;
     this.hash = options.hash ?? sha256Hex;
     this.useFlushDelayMs = options.useFlushDelayMs ?? 0;
     this.takeTurn = options.takeTurn ?? downloadStarts;
+    this.indexFile = new CacheIndexFile(this.directory, this.log);
+    this.failures = createStoreFailures(this.directory, this.log);
+    this.enterInIndex = createStoreQueue(
+      MAX_STORE_BATCH,
+      (batch) => this.commitStores(batch),
+      (item, error) => new ImageStoreError(item.address, error),
+    );
   }
 
   /**
@@ -265,7 +184,7 @@ export class ImageCache implements ImageFileSource {
     this.fileWaits.set(address, (this.fileWaits.get(address) ?? 0) + 1);
     try {
       const hit = await this.hit(address);
-      if (hit) return this.fileOf(address, hit.entry);
+      if (hit) return cachedFileOf(this.directory, address, hit.entry);
       const running = this.runningDownload(address) ?? this.download(address);
       const waiters = this.waiters.get(address);
       if (waiters) waiters.kept = true;
@@ -292,45 +211,9 @@ export class ImageCache implements ImageFileSource {
     if (!this.runningDownload(address)) void this.download(address).catch(() => {});
     const written = this.written.get(address);
     if (!written) return (await this.getFile(address)).blob();
-    return this.waitAsView(address, written, signal);
-  }
-
-  /**
-   * Waits for a download on behalf of a view. When the view's signal aborts it stops waiting,
-   * and when no one else waits any more the download is given up. A wait without a signal can
-   * never stop, so it keeps the download.
-   */
-  private waitAsView<T>(
-    address: string,
-    fetched: Promise<T>,
-    signal: AbortSignal | undefined,
-  ): Promise<T> {
-    const waiters = this.waiters.get(address);
-    if (!waiters) return fetched;
-    if (!signal) waiters.kept = true;
-    if (!signal || waiters.kept) return fetched;
-    waiters.views += 1;
-    return new Promise<T>((resolve, reject) => {
-      const leave = () => {
-        reject(signal.reason);
-        waiters.views -= 1;
-        if (waiters.views === 0 && !waiters.kept && !this.fileWaits.has(address)) {
-          waiters.controller.abort();
-        }
-      };
-      signal.addEventListener("abort", leave, { once: true });
-      const done = () => signal.removeEventListener("abort", leave);
-      fetched.then(
-        (image) => {
-          done();
-          resolve(image);
-        },
-        (error: unknown) => {
-          done();
-          reject(error);
-        },
-      );
-    });
+    return waitAsView(this.waiters.get(address), written, signal, () =>
+      this.fileWaits.has(address),
+    );
   }
 
   /**
@@ -343,7 +226,7 @@ export class ImageCache implements ImageFileSource {
     if (!entry) return undefined;
     let file: Blob;
     try {
-      file = await this.directory.read(this.relativePath(entry.file));
+      file = await this.directory.read(cachePath(entry.file));
     } catch (error) {
       if (error instanceof FileNotFoundError) return undefined;
       throw error;
@@ -407,7 +290,7 @@ export class ImageCache implements ImageFileSource {
   /** Reads the index into memory once; the leftovers are tidied under the lock a little later. */
   private load(): Promise<void> {
     if (!this.loaded) {
-      const loaded = this.readIndex().then((index) => {
+      const loaded = this.indexFile.read().then((index) => {
         // A commit that ran meanwhile read the index under the lock and knows better.
         if (!this.committed) this.index = index;
       });
@@ -437,22 +320,18 @@ export class ImageCache implements ImageFileSource {
   }
 
   /**
-   * Drops entries whose file is gone and the least recently used beyond the bound (an older
-   * build let the index grow past it), then files that no entry names.
+   * Drops entries whose file is gone and the least recently used beyond the bound, then files
+   * that no entry names.
    */
   private async removeLeftovers(): Promise<void> {
-    const stored = await this.readIndex();
-    const files = new Set(await this.directory.list(IMAGE_CACHE_STORE));
-    const { index } = evictLeastRecentlyUsed(
-      new Map([...stored].filter(([, entry]) => files.has(entry.file))),
-      MAX_ENTRIES,
-    );
-    const named = namedFiles(index);
-    for (const file of files) {
-      if (!named.has(file) && !this.isBusy(file)) await this.removeFile(file);
+    const stored = await this.indexFile.read();
+    const files = [...new Set(await this.directory.list(IMAGE_CACHE_STORE))];
+    const { index, unnamedFiles } = tidiedIndex(stored, files, MAX_ENTRIES);
+    for (const file of unnamedFiles) {
+      if (!this.isBusy(file)) await this.removeFile(file);
     }
     if (index.size !== stored.size) {
-      await this.writeIndex(index);
+      await this.indexFile.write(index);
     }
     this.index = index;
     this.committed = true;
@@ -470,7 +349,7 @@ export class ImageCache implements ImageFileSource {
         (error: unknown) => {
           // A store failure is logged once for all images.
           if (!(error instanceof ImageStoreError)) {
-            log(`image refresh failed for ${address}: ${describe(error)}`);
+            this.log(`image refresh failed for ${address}: ${describeError(error)}`);
           }
         },
       ),
@@ -478,7 +357,7 @@ export class ImageCache implements ImageFileSource {
   }
 
   private download(address: string): Promise<CachedImageFile> {
-    const waiters: DownloadWaiters = { controller: new AbortController(), views: 0, kept: false };
+    const waiters = newDownloadWaiters();
     const { signal } = waiters.controller;
     // A download of the address given up and still winding down may still have its file open.
     const before = this.downloads.get(address)?.catch(() => undefined);
@@ -515,77 +394,30 @@ export class ImageCache implements ImageFileSource {
   }
 
   /**
-   * Streams the image into its file, the bytes passing from the network to the disk, held only
-   * until the write has settled. The file stays unsettled (see `unsettled`) until the store of it
-   * ends. When the directory refuses the write, the rest of the body is read and the image given
-   * from memory.
+   * Streams the image into its file once it is its turn. The file stays unsettled (see
+   * `unsettled`) until the store of it ends.
    */
-  private async fetchToFile(
-    address: string,
-    signal: AbortSignal,
-  ): Promise<WrittenImage | UnstoredImage> {
+  private async fetchToFile(address: string, signal: AbortSignal) {
     // Starting a request costs a slow phone a few milliseconds: a screen of cells starting
     // theirs in one task would make a long one. The first goes at once, the others a task apart,
     // in the order the slots were given.
     await this.takeTurn();
     signal.throwIfAborted();
-    const [hash, image] = await Promise.all([this.hash(address), this.streamer(address, signal)]);
-    const file = hash + extensionForType(image.type);
-    const body = keepBody(image.body);
-    this.unsettled.add(file);
-    let written: Blob;
-    try {
-      written = await this.directory.writeStream(this.relativePath(file), body.body);
-      body.release();
-    } catch (error) {
-      this.unsettled.delete(file);
-      if (body.failed || signal.aborted) {
-        await body.cancel(error);
-        throw error;
-      }
-      this.reportWriteFailure(error);
-      await this.repairFolder();
-      return { contents: await body.whole(image.type), error: new ImageStoreError(address, error) };
-    }
-    const now = this.clock.now();
-    const entry: CacheEntry = {
-      file,
-      type: image.type,
-      fetchedAt: now,
-      validTill: now + FRESH_FOR_MS,
-      lastUsed: now,
-    };
-    // A slice keeps the file's bytes where they are and only names the type.
-    const contents =
-      written.type === image.type ? written : written.slice(0, written.size, image.type);
-    return { entry, contents };
-  }
-
-  /** Logs a failure to write, once for each kind of failure. */
-  private reportWriteFailure(error: unknown): void {
-    const kind = error instanceof Error ? error.name : String(error);
-    if (this.reportedFailures.has(kind)) return;
-    this.reportedFailures.add(kind);
-    log(`image cache cannot store images (${describe(error)}); showing them as downloaded`);
-  }
-
-  /**
-   * Clears a file that stands where the cache's folder belongs, which keeps every image out, so
-   * that the next write makes the folder. One check at a time; never fails.
-   */
-  private repairFolder(): Promise<void> {
-    this.repairing ??= (async () => {
-      try {
-        if (!(await this.directory.exists(IMAGE_CACHE_STORE))) return;
-        await this.directory.remove(IMAGE_CACHE_STORE);
-        log(`image cache removed a file that stood where its folder ${IMAGE_CACHE_STORE} belongs`);
-      } catch (error) {
-        this.reportWriteFailure(error);
-      } finally {
-        this.repairing = undefined;
-      }
-    })();
-    return this.repairing;
+    return streamIntoFile(
+      {
+        directory: this.directory,
+        streamer: this.streamer,
+        hash: this.hash,
+        now: () => this.clock.now(),
+        unsettled: this.unsettled,
+        refused: async (error) => {
+          this.failures.report(error);
+          await this.failures.repairFolder();
+        },
+      },
+      address,
+      signal,
+    );
   }
 
   /** A file that a download, or a view of a file the index does not name, still needs. */
@@ -597,68 +429,27 @@ export class ImageCache implements ImageFileSource {
 
   private async store(address: string, image: WrittenImage): Promise<CachedImageFile> {
     try {
-      await new Promise<void>((resolve, reject) => {
-        this.pendingStores.push({ address, entry: image.entry, resolve, reject });
-        this.scheduleStores();
-      });
+      await this.enterInIndex({ address, entry: image.entry });
     } finally {
       this.unsettled.delete(image.entry.file);
     }
-    return this.fileOf(address, image.entry);
+    return cachedFileOf(this.directory, address, image.entry);
   }
 
   /**
-   * Commits the downloads that are waiting to be stored, many in one index write: a page of
-   * images that arrive together costs a few index writes, not one each.
-   */
-  private scheduleStores(): void {
-    if (this.storing) return;
-    const run = async () => {
-      while (this.pendingStores.length > 0) {
-        const batch = this.pendingStores.splice(0, MAX_STORE_BATCH);
-        try {
-          const failures = await this.commitStores(batch);
-          for (const item of batch) {
-            const failure = failures.get(item);
-            if (failure === undefined) item.resolve();
-            else item.reject(failure);
-          }
-        } catch (error) {
-          for (const item of batch) item.reject(new ImageStoreError(item.address, error));
-        }
-      }
-      this.storing = undefined;
-    };
-    // A microtask first, so that downloads finishing in the same moment share the write.
-    this.storing = Promise.resolve().then(run);
-  }
-
-  /**
-   * Enters the batch's written files in the index; gives the items that could not be stored
+   * Enters the batch's written files in the index; gives the downloads that could not be stored
    * and why.
    */
-  private async commitStores(batch: readonly PendingStore[]): Promise<Map<PendingStore, unknown>> {
-    const index = await this.commit(async (stored) => {
-      let index: CacheIndex = stored;
-      const unusedFiles: string[] = [];
-      for (const item of batch) {
-        const put = putEntry(index, item.address, item.entry);
-        index = put.index;
-        unusedFiles.push(...put.unusedFiles);
-      }
-      const namedBefore = namedFiles(stored);
-      const createdFiles = batch
-        .map((item) => item.entry.file)
-        .filter((file) => !namedBefore.has(file));
-      return { index, unusedFiles, keep: batch.map((item) => item.address), createdFiles };
-    }, batch);
-    const failures = new Map<PendingStore, unknown>();
-    for (const item of batch) {
-      if (index.get(item.address) !== item.entry) {
-        failures.set(item, new Error(`evicted as it was stored: ${item.address}`));
-      }
-    }
-    return failures;
+  private async commitStores(
+    batch: readonly StoredDownload[],
+  ): Promise<Map<StoredDownload, unknown>> {
+    const index = await this.commit(async (stored) => storeBatchChange(stored, batch), batch);
+    return new Map(
+      unstoredDownloads(index, batch).map((item) => [
+        item,
+        new Error(`evicted as it was stored: ${item.address}`),
+      ]),
+    );
   }
 
   /**
@@ -670,11 +461,11 @@ export class ImageCache implements ImageFileSource {
    */
   private commit(
     change: (stored: CacheIndex) => Promise<IndexChange>,
-    stores: readonly PendingStore[] = [],
+    stores: readonly StoredDownload[] = [],
   ): Promise<CacheIndex> {
     return this.lock(async () => {
       const uses = new Map(this.uses);
-      const stored = applyUses(await this.readIndex(), uses);
+      const stored = applyUses(await this.indexFile.read(), uses);
       const changed = await change(stored);
       const { index, evictedFiles } = evictLeastRecentlyUsed(changed.index, MAX_ENTRIES, {
         inUse: this.held.keys(),
@@ -682,17 +473,13 @@ export class ImageCache implements ImageFileSource {
       });
       const own = new Set(changed.createdFiles);
       try {
-        await this.writeIndex(index);
+        await this.indexFile.write(index);
       } catch (error) {
-        this.reportWriteFailure(error);
+        this.failures.report(error);
         // A view shows a new file itself: it stays until no view shows its address.
-        for (const { address, entry } of stores) {
-          if (own.has(entry.file) && this.held.has(address)) {
-            this.shownUnnamed.set(address, entry.file);
-            own.delete(entry.file);
-          }
-        }
-        for (const file of own) await this.removeFile(file);
+        const { shown, remove } = keptForViews(stores, own, (address) => this.held.has(address));
+        for (const [address, file] of shown) this.shownUnnamed.set(address, file);
+        for (const file of remove) await this.removeFile(file);
         throw error;
       }
       for (const [address, usedAt] of uses) {
@@ -738,66 +525,16 @@ export class ImageCache implements ImageFileSource {
     this.track(flush);
   }
 
-  private async readIndex(): Promise<CacheIndex> {
-    let text: string | undefined;
-    try {
-      text = await (await this.directory.read(this.indexPath)).text();
-    } catch (error) {
-      if (!(error instanceof FileNotFoundError)) {
-        log(`image cache index unreadable, starting empty: ${describe(error)}`);
-      }
-    }
-    if (text === undefined) return new Map();
-    if (this.known?.text === text) return this.known.index;
-    const index = parseCacheIndex(text);
-    this.known = { text, index };
-    return index;
-  }
-
-  private async writeIndex(index: CacheIndex): Promise<void> {
-    const text = serializeCacheIndex(index);
-    await this.directory.write(this.indexPath, text);
-    this.known = { text, index };
-  }
-
   private async removeFile(file: string): Promise<void> {
     try {
-      await this.directory.remove(this.relativePath(file));
+      await this.directory.remove(cachePath(file));
     } catch (error) {
-      log(`image cache could not remove ${file}: ${describe(error)}`);
+      this.log(`image cache could not remove ${file}: ${describeError(error)}`);
     }
-  }
-
-  private fileOf(address: string, entry: CacheEntry): CachedImageFile {
-    const path = this.relativePath(entry.file);
-    const read = async () => (await this.directory.read(path)).arrayBuffer();
-    return {
-      address,
-      path: this.directory.absolutePath(path),
-      type: entry.type,
-      blob: async () => new Blob([await read()], { type: entry.type }),
-      bytes: async () => new Uint8Array(await read()),
-    };
-  }
-
-  private relativePath(file: string): string {
-    return `${IMAGE_CACHE_STORE}/${file}`;
   }
 
   private track(task: Promise<void>): void {
     this.background.add(task);
     void task.finally(() => this.background.delete(task));
   }
-}
-
-let imageCache: ImageCache | undefined;
-
-/** The app's one image cache, made at first use: OPFS /tmp, `fetch`, the system clock. */
-export function getImageCache(): ImageCache {
-  imageCache ??= new ImageCache({ useFlushDelayMs: APP_USE_FLUSH_DELAY_MS });
-  return imageCache;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

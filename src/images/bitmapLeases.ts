@@ -11,8 +11,8 @@
  * from the file without fetching it again.
  */
 import type { PixelSize } from "./coverCrop";
-import type { ImageFileSource } from "./ImageCache";
 import type { ImageDecoder } from "./imageDecoder";
+import type { ImageFileSource } from "./imageFileSource";
 import { type ImageLease, leaseImage, RELEASE_GRACE_MS } from "./imageLeases";
 import { KEPT_PICTURE_MS, keptPixelBudget, picturesOverBudget } from "./keptPictures";
 

@@ -7,9 +7,9 @@ import { type ComponentType, createContext, type ReactNode, useContext } from "r
 import type { PexelsPhotoList } from "../api/PexelsClient";
 import type { GridVariant } from "../api/serviceConfig";
 import type { UnsplashPhoto } from "../api/UnsplashPhoto";
-import type { ImageFileSource } from "../images/ImageCache";
 import type { ImageDecoder } from "../images/imageDecoder";
 import type { ImageDownloader } from "../images/imageDownloader";
+import type { ImageFileSource } from "../images/imageFileSource";
 import type { DeviceServices } from "../platform/host/DeviceServices";
 import type { PrefsStore } from "../prefs/PrefsStore";
 import type { NavigatorKey } from "../toolkit/Navigator";

@@ -6,7 +6,7 @@ import { act, screen, within } from "@testing-library/react";
 import type { JsonObject, JsonValue } from "../api/json";
 import type { PexelsPhoto } from "../api/PexelsPhoto";
 import { type Deferred, deferred } from "../images/deferred";
-import type { CachedImageFile, ImageFileSource } from "../images/ImageCache";
+import type { CachedImageFile, ImageFileSource } from "../images/imageFileSource";
 
 /** The image address of fixture photo `n`. */
 export const photoAddress = (n: number, prefix = "photo"): string =>
