@@ -66,6 +66,8 @@ import { createStoreQueue } from "./storeQueue";
 import { streamIntoFile, type WrittenImage } from "./streamIntoFile";
 import { TaskLimiter } from "./TaskLimiter";
 import { createTaskTurns, type TakeTurn } from "./taskTurns";
+import { PendingUses, pause } from "./useTimes";
+import { ViewHolds } from "./viewHolds";
 
 export interface Clock {
   /** Milliseconds since the epoch. */
@@ -138,17 +140,9 @@ export class ImageCache implements ImageFileSource {
   private readonly waiters = new Map<string, DownloadWaiters>();
   /** `getFile` calls under way per address: they keep its download from being given up. */
   private readonly fileWaits = new Map<string, number>();
-  /** Use times not yet written to the index file. */
-  private readonly uses = new Map<string, number>();
-  private usesFlush: Promise<void> | undefined;
+  private readonly uses: PendingUses;
   private readonly background = new Set<Promise<void>>();
-  /** How many views show each address. */
-  private readonly held = new Map<string, number>();
-  /**
-   * Files written for a view whose index write failed, by address: the view shows the file
-   * itself, so it is removed only once no view shows the address.
-   */
-  private readonly shownUnnamed = new Map<string, string>();
+  private readonly views = new ViewHolds();
   /** Set once this cache has written the index: its in-memory index is then the newer one. */
   private committed = false;
 
@@ -169,6 +163,11 @@ export class ImageCache implements ImageFileSource {
       MAX_STORE_BATCH,
       (batch) => this.commitStores(batch),
       (item, error) => new ImageStoreError(item.address, error),
+    );
+    this.uses = new PendingUses(
+      this.useFlushDelayMs,
+      () => this.commit(async (stored) => ({ index: stored })),
+      (task) => this.track(task),
     );
   }
 
@@ -233,7 +232,7 @@ export class ImageCache implements ImageFileSource {
     }
     const current = this.index.get(address) ?? entry;
     const now = this.clock.now();
-    this.noteUse(address, now);
+    this.uses.note(address, now);
     // A slice keeps the file's bytes where they are and only names the type.
     let contents = file.type === current.type ? file : file.slice(0, file.size, current.type);
     if (!isFresh(current, now)) {
@@ -245,23 +244,10 @@ export class ImageCache implements ImageFileSource {
   }
 
   hold(address: string): () => void {
-    this.held.set(address, (this.held.get(address) ?? 0) + 1);
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      const count = (this.held.get(address) ?? 1) - 1;
-      if (count > 0) {
-        this.held.set(address, count);
-        return;
-      }
-      this.held.delete(address);
-      const file = this.shownUnnamed.get(address);
-      if (file === undefined) return;
-      this.shownUnnamed.delete(address);
+    return this.views.hold(address, (file) => {
       // A later download of the address may have stored the same file since.
       if (this.index.get(address)?.file !== file) this.track(this.removeFile(file));
-    };
+    });
   }
 
   /**
@@ -271,7 +257,7 @@ export class ImageCache implements ImageFileSource {
   async discard(address: string): Promise<void> {
     await this.start();
     await this.downloads.get(address)?.catch(() => undefined);
-    this.uses.delete(address);
+    this.uses.forget(address);
     await this.commit(async (stored) => {
       const index = new Map(stored);
       const entry = index.get(address);
@@ -300,11 +286,11 @@ export class ImageCache implements ImageFileSource {
       });
       // The tidy-up lists the folder and may rewrite the index: it waits until the first
       // screen of hits has read its files, as the use times do.
-      const tidy =
-        this.useFlushDelayMs > 0
-          ? new Promise<void>((done) => setTimeout(done, this.useFlushDelayMs))
-          : Promise.resolve();
-      this.track(tidy.then(() => this.start()).catch(() => undefined));
+      this.track(
+        pause(this.useFlushDelayMs)
+          .then(() => this.start())
+          .catch(() => undefined),
+      );
     }
     return this.loaded;
   }
@@ -422,9 +408,7 @@ export class ImageCache implements ImageFileSource {
 
   /** A file that a download, or a view of a file the index does not name, still needs. */
   private isBusy(file: string): boolean {
-    if (this.unsettled.has(file)) return true;
-    for (const shown of this.shownUnnamed.values()) if (shown === file) return true;
-    return false;
+    return this.unsettled.has(file) || this.views.showsUnnamed(file);
   }
 
   private async store(address: string, image: WrittenImage): Promise<CachedImageFile> {
@@ -464,11 +448,11 @@ export class ImageCache implements ImageFileSource {
     stores: readonly StoredDownload[] = [],
   ): Promise<CacheIndex> {
     return this.lock(async () => {
-      const uses = new Map(this.uses);
+      const uses = this.uses.taken();
       const stored = applyUses(await this.indexFile.read(), uses);
       const changed = await change(stored);
       const { index, evictedFiles } = evictLeastRecentlyUsed(changed.index, MAX_ENTRIES, {
-        inUse: this.held.keys(),
+        inUse: this.views.shown(),
         keep: changed.keep,
       });
       const own = new Set(changed.createdFiles);
@@ -477,14 +461,14 @@ export class ImageCache implements ImageFileSource {
       } catch (error) {
         this.failures.report(error);
         // A view shows a new file itself: it stays until no view shows its address.
-        const { shown, remove } = keptForViews(stores, own, (address) => this.held.has(address));
-        for (const [address, file] of shown) this.shownUnnamed.set(address, file);
+        const { shown, remove } = keptForViews(stores, own, (address) =>
+          this.views.isShown(address),
+        );
+        for (const [address, file] of shown) this.views.keepUnnamed(address, file);
         for (const file of remove) await this.removeFile(file);
         throw error;
       }
-      for (const [address, usedAt] of uses) {
-        if (this.uses.get(address) === usedAt) this.uses.delete(address);
-      }
+      this.uses.written(uses);
       this.index = index;
       this.committed = true;
       const named = namedFiles(index);
@@ -494,35 +478,6 @@ export class ImageCache implements ImageFileSource {
       }
       return index;
     });
-  }
-
-  /** Records a use; the use times are written in the background, many at a time. */
-  private noteUse(address: string, at: number): void {
-    this.uses.set(address, at);
-    this.flushUses();
-  }
-
-  private flushUses(): void {
-    if (this.usesFlush || this.uses.size === 0) return;
-    const gathered =
-      this.useFlushDelayMs > 0
-        ? new Promise<void>((done) => setTimeout(done, this.useFlushDelayMs))
-        : Promise.resolve();
-    const flush = gathered
-      .then(() => this.commit(async (stored) => ({ index: stored })))
-      .then(
-        () => {
-          this.usesFlush = undefined;
-          this.flushUses();
-        },
-        () => {
-          // The use times stay pending and go with the next write of the index; the commit
-          // has logged the failure.
-          this.usesFlush = undefined;
-        },
-      );
-    this.usesFlush = flush;
-    this.track(flush);
   }
 
   private async removeFile(file: string): Promise<void> {
