@@ -39,10 +39,14 @@ const PLANTED: readonly Planted[] = [
   { file: "src/platform/planted.ts", from: "../toolkit/theme", expected: PLATFORM_ALONE },
   { file: "src/platform/plantedTest.ts", from: "../test/fakeServices", expected: PLATFORM_ALONE },
   { file: "src/platform/planted.test.ts", from: "../toolkit/theme", expected: PLATFORM_ALONE },
-  { file: "src/platform/plantedImages.ts", from: "../images/ImageCache", expected: PLATFORM_ALONE },
+  {
+    file: "src/platform/plantedImages.ts",
+    from: "../images/cache/ImageCache",
+    expected: PLATFORM_ALONE,
+  },
   {
     file: "src/platform/host/plantedImages.ts",
-    from: "../../images/ImageCache",
+    from: "../../images/cache/ImageCache",
     expected: PLATFORM_ALONE,
   },
   {
@@ -53,15 +57,24 @@ const PLANTED: readonly Planted[] = [
   { file: "src/images/plantedGrid.ts", from: "../grid/WallpaperTile", expected: IMAGES_ALONE },
   { file: "src/images/plantedGrid.test.ts", from: "../grid/WallpaperTile", expected: IMAGES_ALONE },
   { file: "src/images/plantedTest.ts", from: "../test/fakeServices", expected: IMAGES_ALONE },
+  {
+    file: "src/images/cache/plantedGrid.ts",
+    from: "../../grid/WallpaperTile",
+    expected: IMAGES_ALONE,
+  },
   ...BELOW_IMAGES.map((layer) => ({
     file: `src/${layer}/plantedImages.ts`,
-    from: "../images/ImageCache",
+    from: "../images/cache/ImageCache",
     expected: NO_IMAGES,
   })),
-  { file: "src/pages/home/plantedImages.ts", from: "../../images/ImageCache", expected: NO_IMAGES },
+  {
+    file: "src/pages/home/plantedImages.ts",
+    from: "../../images/cache/ImageCache",
+    expected: NO_IMAGES,
+  },
   {
     file: "src/pages/shared/plantedImages.ts",
-    from: "../../images/coverCrop",
+    from: "../../images/decode/coverCrop",
     expected: NO_IMAGES,
   },
   ...SHARED_LAYERS.flatMap((layer) => [
@@ -109,16 +122,22 @@ const PLANTED: readonly Planted[] = [
     expected: undefined,
   },
   { file: "src/images/plantedAllowed.ts", from: "../platform/log", expected: undefined },
+  { file: "src/images/cache/plantedAllowed.ts", from: "../imageFileSource", expected: undefined },
+  {
+    file: "src/images/decode/plantedAllowed.ts",
+    from: "../../platform/log",
+    expected: undefined,
+  },
   {
     file: "src/images/plantedAllowed.test.ts",
     from: "../test/MemoryTempDirectory",
     expected: undefined,
   },
-  { file: "src/grid/plantedImages.ts", from: "../images/ImageCache", expected: undefined },
-  { file: "src/actions/plantedImages.ts", from: "../images/ImageCache", expected: undefined },
+  { file: "src/grid/plantedImages.ts", from: "../images/cache/ImageCache", expected: undefined },
+  { file: "src/actions/plantedImages.ts", from: "../images/cache/ImageCache", expected: undefined },
   {
     file: "src/pages/detail/plantedImages.test.ts",
-    from: "../../images/imageDownloader",
+    from: "../../images/cache/imageDownloader",
     expected: undefined,
   },
 ];

@@ -5,11 +5,11 @@
  * it saw there as plain data.
  */
 
-import { ImageCache } from "../../src/images/ImageCache";
-import { IMAGE_CACHE_STORE } from "../../src/images/imageCacheLayout";
-import { FRESH_FOR_MS } from "../../src/images/imageCacheLimits";
-import { createFetchStreamer } from "../../src/images/imageDownloader";
-import { createIndexLock } from "../../src/images/indexLock";
+import { ImageCache } from "../../src/images/cache/ImageCache";
+import { IMAGE_CACHE_STORE } from "../../src/images/cache/imageCacheLayout";
+import { FRESH_FOR_MS } from "../../src/images/cache/imageCacheLimits";
+import { createFetchStreamer } from "../../src/images/cache/imageDownloader";
+import { createIndexLock } from "../../src/images/cache/indexLock";
 import { log } from "../../src/platform/log";
 import { OpfsTempDirectory } from "../../src/platform/storage/OpfsTempDirectory";
 import type { FileData } from "../../src/platform/storage/TempDirectory";

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createFetchDownloader, ImageDownloadError } from "../images/imageDownloader";
+import { createFetchDownloader, ImageDownloadError } from "../images/cache/imageDownloader";
 import type { LumiskHost } from "../platform/host/LumiskHost";
 import { fakeDevice, imageBytes, recordingDownload } from "../test/actionDoubles";
 import { buildTheme } from "../test/theme";

@@ -4,7 +4,7 @@
  * save with a toast. Nothing is caught: a failing step ends the run with its error.
  */
 
-import type { ImageDownloader } from "../images/imageDownloader";
+import type { ImageDownloader } from "../images/cache/imageDownloader";
 import { type DeviceServices, PermissionCode } from "../platform/host/DeviceServices";
 import { assertImageAddress } from "../platform/webAddress";
 import { type ToastContext, ToastUtil } from "../util/ToastUtil";

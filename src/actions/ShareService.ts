@@ -4,7 +4,7 @@
  * shown in the app.
  */
 
-import type { ImageDownloader } from "../images/imageDownloader";
+import type { ImageDownloader } from "../images/cache/imageDownloader";
 import type { DeviceServices } from "../platform/host/DeviceServices";
 import { assertImageAddress } from "../platform/webAddress";
 

@@ -1,10 +1,10 @@
 // @vitest-environment node
 
 import { describe, expect, it, vi } from "vitest";
-import { ImageCache } from "../images/ImageCache";
-import { FRESH_FOR_MS } from "../images/imageCacheLimits";
+import { ImageCache } from "../images/cache/ImageCache";
+import { FRESH_FOR_MS } from "../images/cache/imageCacheLimits";
+import { createIndexLock } from "../images/cache/indexLock";
 import type { ImageFileSource } from "../images/imageFileSource";
-import { createIndexLock } from "../images/indexLock";
 import { WallpaperLocation } from "../platform/host/DeviceServices";
 import { fakeCache, fakeDevice, recordingDownload } from "../test/actionDoubles";
 import { MemoryTempDirectory } from "../test/MemoryTempDirectory";

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createFetchDownloader, ImageDownloadError } from "../images/imageDownloader";
+import { createFetchDownloader, ImageDownloadError } from "../images/cache/imageDownloader";
 import { WallpaperLocation } from "../platform/host/DeviceServices";
 import { InvalidImageAddressError } from "../platform/webAddress";
 import { fakeCache, fakeDevice, recordingDownload } from "../test/actionDoubles";

@@ -2,9 +2,9 @@
 import { pexelsClient, unsplashClient } from "../api/clients";
 import { serviceConfig } from "../api/config";
 import { sharedElementName } from "../grid/sharedElement";
-import { getImageCache } from "../images/appImageCache";
-import { browserImageDecoder } from "../images/imageDecoder";
-import { createFetchDownloader } from "../images/imageDownloader";
+import { getImageCache } from "../images/cache/appImageCache";
+import { createFetchDownloader } from "../images/cache/imageDownloader";
+import { browserImageDecoder } from "../images/decode/imageDecoder";
 import { deviceServices } from "../platform/host/DeviceServices";
 import { whenIdle } from "../platform/idle";
 import { log } from "../platform/log";

@@ -5,7 +5,7 @@ import {
   DecoderUnavailableError,
   type ImageDecoder,
   UndecodableImageError,
-} from "../images/imageDecoder";
+} from "../images/decode/imageDecoder";
 import type { CachedImageFile, ImageFileSource } from "../images/imageFileSource";
 import { RELEASE_GRACE_MS } from "../images/imageLeases";
 import { KEPT_PICTURE_MS } from "../images/keptPictures";

@@ -20,12 +20,12 @@ import {
   useState,
 } from "react";
 import { type BitmapLease, leaseBitmap, leaseShownBitmap } from "../images/bitmapLeases";
-import { decodeSizeFor, devicePixelSize, type PixelSize } from "../images/coverCrop";
+import { decodeSizeFor, devicePixelSize, type PixelSize } from "../images/decode/coverCrop";
 import {
   DecoderUnavailableError,
   type ImageDecoder,
   UndecodableImageError,
-} from "../images/imageDecoder";
+} from "../images/decode/imageDecoder";
 import { decodedImageUrl, type ImageLease, leaseImage } from "../images/imageLeases";
 import { devicePixelRatio } from "../platform/pixelRatio";
 import { useAppServices } from "../services/AppServices";

@@ -10,8 +10,8 @@
  */
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { type BitmapLease, leaseBitmap } from "../images/bitmapLeases";
-import { devicePixelSize } from "../images/coverCrop";
-import type { ImageDecoder } from "../images/imageDecoder";
+import { devicePixelSize } from "../images/decode/coverCrop";
+import type { ImageDecoder } from "../images/decode/imageDecoder";
 import { packagedPictures } from "../images/packagedPictures";
 import { devicePixelRatio } from "../platform/pixelRatio";
 import { drawCovering } from "./drawCovering";

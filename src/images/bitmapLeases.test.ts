@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeBitmap, fakeImageDecoder } from "../test/fakeServices";
 import { deferred } from "../test/gridFixtures";
 import { leaseBitmap } from "./bitmapLeases";
-import { UndecodableImageError } from "./imageDecoder";
+import { UndecodableImageError } from "./decode/imageDecoder";
 import type { ImageFileSource } from "./imageFileSource";
 import { RELEASE_GRACE_MS } from "./imageLeases";
 import { KEPT_PICTURE_MS } from "./keptPictures";

@@ -1,6 +1,6 @@
 /** Fakes shared by the action tests: a device on a recording host, a cache, downloads. */
 
-import type { DownloadedImage, ImageDownloader } from "../images/imageDownloader";
+import type { DownloadedImage, ImageDownloader } from "../images/cache/imageDownloader";
 import type { CachedImageFile, ImageFileSource } from "../images/imageFileSource";
 import { createDeviceServices, type DeviceServices } from "../platform/host/DeviceServices";
 import type { LumiskHost } from "../platform/host/LumiskHost";

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sharedElementName } from "../../grid/sharedElement";
-import { createFetchDownloader } from "../../images/imageDownloader";
+import { createFetchDownloader } from "../../images/cache/imageDownloader";
 import { chineseStrings, englishStrings } from "../../l10n/AppStrings";
 import { createDeviceServices } from "../../platform/host/DeviceServices";
 import { fakeCache, imageBytes } from "../../test/actionDoubles";

@@ -1,11 +1,12 @@
 // @vitest-environment node
 import { createHash } from "node:crypto";
 import { describe, expect, it, vi } from "vitest";
-import type { FileData } from "../platform/storage/TempDirectory";
-import { InvalidImageAddressError } from "../platform/webAddress";
-import { jpegFixture } from "../test/imageFixtures";
-import { MemoryTempDirectory } from "../test/MemoryTempDirectory";
-import { piecedBody } from "../test/piecedBody";
+import type { FileData } from "../../platform/storage/TempDirectory";
+import { InvalidImageAddressError } from "../../platform/webAddress";
+import { jpegFixture } from "../../test/imageFixtures";
+import { MemoryTempDirectory } from "../../test/MemoryTempDirectory";
+import { piecedBody } from "../../test/piecedBody";
+import type { CachedImageFile } from "../imageFileSource";
 import { ImageCache } from "./ImageCache";
 import { parseCacheIndex } from "./imageCacheIndex";
 import { IMAGE_CACHE_STORE } from "./imageCacheLayout";
@@ -22,7 +23,6 @@ import {
   type DownloadedImage,
   type ImageDownloader,
 } from "./imageDownloader";
-import type { CachedImageFile } from "./imageFileSource";
 import { ImageStoreError } from "./imageStoreError";
 import { createIndexLock } from "./indexLock";
 

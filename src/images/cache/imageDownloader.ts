@@ -9,8 +9,8 @@
  * (`createFetchDownloader`); both check it by the same rules on the way.
  */
 
-import { mediaTypeOf } from "../platform/storage/imageType";
-import { isImageAddress } from "../platform/webAddress";
+import { mediaTypeOf } from "../../platform/storage/imageType";
+import { isImageAddress } from "../../platform/webAddress";
 import { deferred } from "./deferred";
 import { type ImageBodyTally, imageBodyTally, type StreamedBodyProblem } from "./imageBodyTally";
 

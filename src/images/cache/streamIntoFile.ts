@@ -3,8 +3,8 @@
  * the write has settled. When the directory refuses the write, the rest of the body is read and
  * the image given from memory.
  */
-import { extensionForType } from "../platform/storage/imageType";
-import type { TempDirectory } from "../platform/storage/TempDirectory";
+import { extensionForType } from "../../platform/storage/imageType";
+import type { TempDirectory } from "../../platform/storage/TempDirectory";
 import type { CacheEntry } from "./imageCacheIndex";
 import { cachePath } from "./imageCacheLayout";
 import { FRESH_FOR_MS } from "./imageCacheLimits";

@@ -1,5 +1,5 @@
-import { log } from "../platform/log";
-import { OpfsTempDirectory } from "../platform/storage/OpfsTempDirectory";
+import { log } from "../../platform/log";
+import { OpfsTempDirectory } from "../../platform/storage/OpfsTempDirectory";
 import { ImageCache } from "./ImageCache";
 import { APP_USE_FLUSH_DELAY_MS } from "./imageCacheLimits";
 

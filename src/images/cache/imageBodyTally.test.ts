@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { checkImageBody } from "../platform/storage/imageType";
-import { jpegFixture, pngFixture } from "../test/imageFixtures";
+import { checkImageBody } from "../../platform/storage/imageType";
+import { jpegFixture, pngFixture } from "../../test/imageFixtures";
 import { type ImageBodyLimits, imageBodyTally } from "./imageBodyTally";
 
 const MAX = 1_000_000;

@@ -2,7 +2,7 @@
  * What the image cache does when the directory refuses its writes: it logs each kind of failure
  * once, not once per image, and clears a file that stands where its folder belongs.
  */
-import type { TempDirectory } from "../platform/storage/TempDirectory";
+import type { TempDirectory } from "../../platform/storage/TempDirectory";
 import { IMAGE_CACHE_STORE } from "./imageCacheLayout";
 import { describeError } from "./imageStoreError";
 

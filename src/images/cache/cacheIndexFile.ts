@@ -1,5 +1,5 @@
 /** The image cache's index file: read and written whole, through the temporary directory. */
-import { FileNotFoundError, type TempDirectory } from "../platform/storage/TempDirectory";
+import { FileNotFoundError, type TempDirectory } from "../../platform/storage/TempDirectory";
 import { type CacheIndex, parseCacheIndex, serializeCacheIndex } from "./imageCacheIndex";
 import { INDEX_PATH } from "./imageCacheLayout";
 import { describeError } from "./imageStoreError";

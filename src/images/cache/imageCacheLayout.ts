@@ -2,9 +2,9 @@
  * Where the image cache keeps what in the temporary directory: the files in
  * /tmp/libCachedImageData/, named by the SHA-256 of their address, and the index beside them.
  */
-import type { TempDirectory } from "../platform/storage/TempDirectory";
+import type { TempDirectory } from "../../platform/storage/TempDirectory";
+import type { CachedImageFile } from "../imageFileSource";
 import type { CacheEntry } from "./imageCacheIndex";
-import type { CachedImageFile } from "./imageFileSource";
 
 /** The name of the cache folder and of its index in the temporary directory. */
 export const IMAGE_CACHE_STORE = "libCachedImageData";

@@ -23,8 +23,10 @@
  * script, and never waits for the lock, a write or a flush of use times.
  */
 
-import { FileNotFoundError, type TempDirectory } from "../platform/storage/TempDirectory";
-import { InvalidImageAddressError, isImageAddress } from "../platform/webAddress";
+import { FileNotFoundError, type TempDirectory } from "../../platform/storage/TempDirectory";
+import { InvalidImageAddressError, isImageAddress } from "../../platform/webAddress";
+import type { CachedImageFile, ImageFileSource } from "../imageFileSource";
+import { TaskLimiter } from "../TaskLimiter";
 import { CacheIndexFile } from "./cacheIndexFile";
 import { deferred } from "./deferred";
 import { type DownloadWaiters, newDownloadWaiters, waitAsView } from "./downloadWaits";
@@ -57,14 +59,12 @@ import {
   type ImageStreamer,
   streamerOf,
 } from "./imageDownloader";
-import type { CachedImageFile, ImageFileSource } from "./imageFileSource";
 import { describeError, ImageStoreError } from "./imageStoreError";
 import { createIndexLock, type IndexLock } from "./indexLock";
 import { sha256Hex } from "./sha256Hex";
 import { createStoreFailures, type StoreFailures } from "./storeFailures";
 import { createStoreQueue } from "./storeQueue";
 import { streamIntoFile, type WrittenImage } from "./streamIntoFile";
-import { TaskLimiter } from "./TaskLimiter";
 import { createTaskTurns, type TakeTurn } from "./taskTurns";
 import { PendingUses, pause } from "./useTimes";
 import { ViewHolds } from "./viewHolds";
