@@ -33,12 +33,12 @@ const domTestFiles = [
   "src/actions/GallerySaver.test.ts",
   "src/actions/refusals.test.ts",
   "src/app/bootRecovery.test.ts",
-  "src/platform/BrowserHost.test.ts",
-  "src/platform/closedPage.test.ts",
-  "src/platform/DeviceServices.test.ts",
   "src/platform/document.test.ts",
   "src/platform/fontWarmUp.test.ts",
-  "src/platform/KeyValueStore.test.ts",
+  "src/platform/host/BrowserHost.test.ts",
+  "src/platform/host/closedPage.test.ts",
+  "src/platform/host/DeviceServices.test.ts",
+  "src/platform/storage/KeyValueStore.test.ts",
   "src/prefs/PrefsStore.test.ts",
 ];
 

@@ -15,7 +15,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { DEMO_UNSPLASH_KEY } from "../demo-service/server";
 import { SERVING_POLICY_FILE } from "../scripts/serve/servingPolicy";
 import { serveStatic } from "../scripts/staticServer";
-import { coverCrop, type PixelSize } from "../src/platform/coverCrop";
+import { coverCrop, type PixelSize } from "../src/images/decode/coverCrop";
 import type { GetFileTimes } from "./harness/cache";
 import { type BenchContext, median, round, SLOW_PHONE_CPU, throttleCpu } from "./support";
 

@@ -6,7 +6,7 @@
  * as the search grid's (see searchBench.ts); the baseline is cycle 1.
  */
 import type { Page } from "playwright-core";
-import { RELEASE_GRACE_MS } from "../src/platform/imageLeases";
+import { RELEASE_GRACE_MS } from "../src/images/imageLeases";
 import { CATEGORY } from "./barePage";
 import { openCategoriesTab, tapCategory } from "./gridBench";
 import { memoryRows, type Reading, reading } from "./memoryFigures";

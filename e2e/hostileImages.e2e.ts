@@ -8,7 +8,7 @@
 import { createHash } from "node:crypto";
 import type { BrowserContext, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MAX_ENTRIES, MAX_UNCOMMITTED_FILES } from "../src/platform/ImageCache";
+import { MAX_ENTRIES, MAX_UNCOMMITTED_FILES } from "../src/images/cache/imageCacheLimits";
 import { jpegFixture } from "../src/test/imageFixtures";
 import { appUrl, setUpPhones, waitForMainFrame } from "./support/browser";
 import { cellStates, opfsCache } from "./support/imageCells";

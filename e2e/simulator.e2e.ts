@@ -4,7 +4,7 @@
  */
 import type { Frame, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { LumiskHost } from "../src/platform/LumiskHost";
+import type { LumiskHost } from "../src/platform/host/LumiskHost";
 import { appUrl, setUpPhones, simulatorUrl } from "./support/browser";
 
 const phones = setUpPhones();

@@ -19,6 +19,8 @@ const NO_APP = "Pages never import app/";
 const NO_FEATURE = "A feature never imports another";
 const SHARED_NO_FEATURE = "pages/shared/ builds on no feature";
 const PLATFORM_ALONE = "platform/ imports nothing of the app";
+const IMAGES_ALONE = "images/ stands on platform/ alone";
+const NO_IMAGES = "Only grid/, actions/, services/, app/ and tests build on images/";
 const CYCLE = "part of a cycle";
 
 interface Planted {
@@ -30,11 +32,51 @@ interface Planted {
 }
 
 const SHARED_LAYERS = ["toolkit", "grid", "actions", "api", "l10n", "prefs", "util", "services"];
+/** The shared layers that may not build on images/. */
+const BELOW_IMAGES = ["toolkit", "api", "l10n", "prefs", "util"];
 
 const PLANTED: readonly Planted[] = [
   { file: "src/platform/planted.ts", from: "../toolkit/theme", expected: PLATFORM_ALONE },
   { file: "src/platform/plantedTest.ts", from: "../test/fakeServices", expected: PLATFORM_ALONE },
   { file: "src/platform/planted.test.ts", from: "../toolkit/theme", expected: PLATFORM_ALONE },
+  {
+    file: "src/platform/plantedImages.ts",
+    from: "../images/cache/ImageCache",
+    expected: PLATFORM_ALONE,
+  },
+  {
+    file: "src/platform/host/plantedImages.ts",
+    from: "../../images/cache/ImageCache",
+    expected: PLATFORM_ALONE,
+  },
+  {
+    file: "src/platform/storage/plantedTest.ts",
+    from: "../../test/fakeServices",
+    expected: PLATFORM_ALONE,
+  },
+  { file: "src/images/plantedGrid.ts", from: "../grid/WallpaperTile", expected: IMAGES_ALONE },
+  { file: "src/images/plantedGrid.test.ts", from: "../grid/WallpaperTile", expected: IMAGES_ALONE },
+  { file: "src/images/plantedTest.ts", from: "../test/fakeServices", expected: IMAGES_ALONE },
+  {
+    file: "src/images/cache/plantedGrid.ts",
+    from: "../../grid/WallpaperTile",
+    expected: IMAGES_ALONE,
+  },
+  ...BELOW_IMAGES.map((layer) => ({
+    file: `src/${layer}/plantedImages.ts`,
+    from: "../images/cache/ImageCache",
+    expected: NO_IMAGES,
+  })),
+  {
+    file: "src/pages/home/plantedImages.ts",
+    from: "../../images/cache/ImageCache",
+    expected: NO_IMAGES,
+  },
+  {
+    file: "src/pages/shared/plantedImages.ts",
+    from: "../../images/decode/coverCrop",
+    expected: NO_IMAGES,
+  },
   ...SHARED_LAYERS.flatMap((layer) => [
     { file: `src/${layer}/plantedPage.ts`, from: "../pages/home/HomePage", expected: NO_PAGES },
     { file: `src/${layer}/plantedApp.ts`, from: "../app/themes", expected: NO_PAGES },
@@ -84,6 +126,30 @@ const PLANTED: readonly Planted[] = [
     file: "src/platform/plantedAbove.ts",
     from: "../../scripts/serve/headers",
     expected: PLATFORM_ALONE,
+  },
+  {
+    file: "src/platform/host/plantedAllowed.ts",
+    from: "../storage/TempDirectory",
+    expected: undefined,
+  },
+  { file: "src/images/plantedAllowed.ts", from: "../platform/log", expected: undefined },
+  { file: "src/images/cache/plantedAllowed.ts", from: "../imageFileSource", expected: undefined },
+  {
+    file: "src/images/decode/plantedAllowed.ts",
+    from: "../../platform/log",
+    expected: undefined,
+  },
+  {
+    file: "src/images/plantedAllowed.test.ts",
+    from: "../test/MemoryTempDirectory",
+    expected: undefined,
+  },
+  { file: "src/grid/plantedImages.ts", from: "../images/cache/ImageCache", expected: undefined },
+  { file: "src/actions/plantedImages.ts", from: "../images/cache/ImageCache", expected: undefined },
+  {
+    file: "src/pages/detail/plantedImages.test.ts",
+    from: "../../images/cache/imageDownloader",
+    expected: undefined,
   },
 ];
 

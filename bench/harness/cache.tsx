@@ -9,7 +9,7 @@
 import { createRoot } from "react-dom/client";
 import { productionServices } from "../../src/app/productionServices";
 import { CachedImageView } from "../../src/grid/CachedImageView";
-import { getImageCache } from "../../src/platform/ImageCache";
+import { getImageCache } from "../../src/images/cache/appImageCache";
 import { AppServicesProvider } from "../../src/services/AppServices";
 import "../../src/grid/WallpaperGrid.css";
 

@@ -4,11 +4,15 @@
  * bodies made in the page through the cache's own fetch streamer into OPFS, and gives back what
  * it saw there as plain data.
  */
-import { FRESH_FOR_MS, IMAGE_CACHE_STORE, ImageCache } from "../../src/platform/ImageCache";
-import { createFetchStreamer } from "../../src/platform/imageDownloader";
-import { createIndexLock } from "../../src/platform/indexLock";
-import { OpfsTempDirectory } from "../../src/platform/OpfsTempDirectory";
-import type { FileData } from "../../src/platform/TempDirectory";
+
+import { ImageCache } from "../../src/images/cache/ImageCache";
+import { IMAGE_CACHE_STORE } from "../../src/images/cache/imageCacheLayout";
+import { FRESH_FOR_MS } from "../../src/images/cache/imageCacheLimits";
+import { createFetchStreamer } from "../../src/images/cache/imageDownloader";
+import { createIndexLock } from "../../src/images/cache/indexLock";
+import { log } from "../../src/platform/log";
+import { OpfsTempDirectory } from "../../src/platform/storage/OpfsTempDirectory";
+import type { FileData } from "../../src/platform/storage/TempDirectory";
 import { piecedBody } from "../../src/test/piecedBody";
 
 export interface StreamCase {
@@ -72,6 +76,7 @@ function cacheOf(
   };
   const clock = { time: Date.UTC(2026, 0, 1), now: () => clock.time };
   const cache = new ImageCache({
+    log,
     clock,
     directory,
     lock: createIndexLock(`streams-${Math.random()}`, undefined),

@@ -2,7 +2,7 @@
  * Page script for the temporary-directory contract in Chromium: runs a case of the contract
  * table against the private-file-system directory, each from an emptied "/tmp".
  */
-import { OpfsTempDirectory } from "../../src/platform/OpfsTempDirectory";
+import { OpfsTempDirectory } from "../../src/platform/storage/OpfsTempDirectory";
 import { tempDirectoryContract } from "../../src/test/tempDirectoryContract";
 import { emptyTmp } from "./emptyTmp";
 

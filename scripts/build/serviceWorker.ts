@@ -39,7 +39,7 @@ export function serviceWorkerPlugin(base: string): Plugin[] {
   return VitePWA({
     strategies: "generateSW",
     filename: SERVICE_WORKER_FILE,
-    // The app registers it itself (src/platform/serviceWorker.ts), after the page has loaded.
+    // The app registers it itself (src/platform/boot/serviceWorker.ts), after the page has loaded.
     injectRegister: false,
     // public/manifest.webmanifest is the manifest.
     manifest: false,

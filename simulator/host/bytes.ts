@@ -1,5 +1,5 @@
 /** Telling a picture's format from its bytes, the way a gallery names the stored file. */
-import { extensionForType, sniffImageType } from "../../src/platform/imageType";
+import { extensionForType, sniffImageType } from "../../src/platform/storage/imageType";
 
 export interface ImageKind {
   readonly type: string;

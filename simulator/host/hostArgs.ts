@@ -2,8 +2,8 @@
  * What the simulated phone makes of a device request that `parseHostRequest` has read: the
  * screen a wallpaper goes to, and a toast as the phone draws it.
  */
-import { WallpaperLocation } from "../../src/platform/hostContract";
-import type { ToastLook } from "../../src/platform/toastLook";
+import { WallpaperLocation } from "../../src/platform/host/hostContract";
+import type { ToastLook } from "../../src/platform/host/toastLook";
 
 export type WallpaperSlot = "home" | "lock";
 

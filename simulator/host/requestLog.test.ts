@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { LumiskHost } from "../../src/platform/LumiskHost";
+import type { LumiskHost } from "../../src/platform/host/LumiskHost";
 import { describeValue, type RequestEntry, withRequestLog } from "./requestLog";
 
 describe("describeValue", () => {

@@ -1,7 +1,7 @@
 /** Records every device request the app makes, for the simulator's request panel. */
 
-import { isByteArray } from "../../src/platform/hostContract";
-import type { LumiskHost } from "../../src/platform/LumiskHost";
+import { isByteArray } from "../../src/platform/host/hostContract";
+import type { LumiskHost } from "../../src/platform/host/LumiskHost";
 
 export type RequestOutcome =
   | { readonly state: "pending" }

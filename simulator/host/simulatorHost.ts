@@ -8,9 +8,9 @@ import {
   type HostHandlers,
   type ShareArgs,
   serveHostRequest,
-} from "../../src/platform/hostContract";
-import type { LumiskHost } from "../../src/platform/LumiskHost";
-import { toastLook } from "../../src/platform/toastLook";
+} from "../../src/platform/host/hostContract";
+import type { LumiskHost } from "../../src/platform/host/LumiskHost";
+import { toastLook } from "../../src/platform/host/toastLook";
 import { sniffImageKind } from "./bytes";
 import { type ToastSpec, type WallpaperSlot, wallpaperSlot } from "./hostArgs";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { createFetchDownloader, ImageDownloadError } from "../platform/imageDownloader";
-import type { LumiskHost } from "../platform/LumiskHost";
+import { createFetchDownloader, ImageDownloadError } from "../images/cache/imageDownloader";
+import type { LumiskHost } from "../platform/host/LumiskHost";
 import { fakeDevice, imageBytes, recordingDownload } from "../test/actionDoubles";
 import { buildTheme } from "../test/theme";
 import { requestSavePermissions, saveToGallery } from "./GallerySaver";

@@ -3,8 +3,12 @@
  * permissions again, downloads the image afresh (not through the image cache) and confirms a
  * save with a toast. Nothing is caught: a failing step ends the run with its error.
  */
-import { type DeviceServices, HostAnswerError, PermissionCode } from "../platform/DeviceServices";
-import type { ImageDownloader } from "../platform/imageDownloader";
+import type { ImageDownloader } from "../images/cache/imageDownloader";
+import {
+  type DeviceServices,
+  HostAnswerError,
+  PermissionCode,
+} from "../platform/host/DeviceServices";
 import { assertImageAddress } from "../platform/webAddress";
 import { type ToastContext, ToastUtil } from "../util/ToastUtil";
 import { answerText } from "./answerText";

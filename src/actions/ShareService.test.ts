@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from "vitest";
-import { createFetchDownloader, ImageDownloadError } from "../platform/imageDownloader";
+import { createFetchDownloader, ImageDownloadError } from "../images/cache/imageDownloader";
 import { fakeDevice, imageBytes, recordingDownload } from "../test/actionDoubles";
 import { shareImage } from "./ShareService";
 

@@ -3,8 +3,9 @@
  * fixed caption. The image is downloaded afresh for every run; nothing is caught and nothing is
  * shown in the app.
  */
-import type { DeviceServices } from "../platform/DeviceServices";
-import type { ImageDownloader } from "../platform/imageDownloader";
+
+import type { ImageDownloader } from "../images/cache/imageDownloader";
+import type { DeviceServices } from "../platform/host/DeviceServices";
 import { assertImageAddress } from "../platform/webAddress";
 
 /** The fixed share request: an English caption in every language, "image/jpg" as the type. */

@@ -1,9 +1,11 @@
 // @vitest-environment node
 
 import { describe, expect, it, vi } from "vitest";
-import { WallpaperLocation } from "../platform/DeviceServices";
-import { FRESH_FOR_MS, ImageCache, type ImageFileSource } from "../platform/ImageCache";
-import { createIndexLock } from "../platform/indexLock";
+import { ImageCache } from "../images/cache/ImageCache";
+import { FRESH_FOR_MS } from "../images/cache/imageCacheLimits";
+import { createIndexLock } from "../images/cache/indexLock";
+import type { ImageFileSource } from "../images/imageFileSource";
+import { WallpaperLocation } from "../platform/host/DeviceServices";
 import { fakeCache, fakeDevice, recordingDownload } from "../test/actionDoubles";
 import { MemoryTempDirectory } from "../test/MemoryTempDirectory";
 import { buildTheme } from "../test/theme";
@@ -91,6 +93,7 @@ describe("setWallpaper", () => {
       // While held, downloads wait until released: a run that waited for one would not finish.
       let held: Promise<void> | undefined;
       const cache = new ImageCache({
+        log: () => {},
         clock,
         downloader: async (address) => {
           await held;
@@ -139,6 +142,7 @@ describe("setWallpaper", () => {
 
     it('logs "exception e" when the image is not cached and cannot be downloaded', async () => {
       const cache = new ImageCache({
+        log: () => {},
         downloader: async () => {
           throw new TypeError("Failed to fetch");
         },

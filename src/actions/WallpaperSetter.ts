@@ -3,8 +3,9 @@
  * cache's file, confirms with a toast and closes the sheet it was started from. It never fails:
  * every error ends the run with one fixed log line and nothing shown.
  */
-import type { DeviceServices, WallpaperLocation } from "../platform/DeviceServices";
-import type { ImageFileSource } from "../platform/ImageCache";
+
+import type { ImageFileSource } from "../images/imageFileSource";
+import type { DeviceServices, WallpaperLocation } from "../platform/host/DeviceServices";
 import { assertImageAddress } from "../platform/webAddress";
 import { type ToastContext, ToastUtil } from "../util/ToastUtil";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { WallpaperLocation } from "../platform/DeviceServices";
-import { createFetchDownloader, ImageDownloadError } from "../platform/imageDownloader";
+import { createFetchDownloader, ImageDownloadError } from "../images/cache/imageDownloader";
+import { WallpaperLocation } from "../platform/host/DeviceServices";
 import { InvalidImageAddressError } from "../platform/webAddress";
 import { fakeCache, fakeDevice, recordingDownload } from "../test/actionDoubles";
 import { jpegFixture } from "../test/imageFixtures";

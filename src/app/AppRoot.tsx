@@ -3,14 +3,14 @@ import { AppStringsContext } from "../l10n/AppStrings";
 import { AppStringsDelegate } from "../l10n/AppStringsDelegate";
 import { matchDeviceLocale } from "../l10n/deviceLocale";
 import { PRODUCT_TITLE } from "../pages/home/HomePage";
-import { argbToHex } from "../platform/argb";
 import {
   requestPortrait,
   setDocumentLanguage,
   setDocumentTitle,
   setThemeColor,
 } from "../platform/document";
-import { getDeviceInfo } from "../platform/hostLookup";
+import { argbToHex } from "../platform/host/argb";
+import { getDeviceInfo } from "../platform/host/hostLookup";
 import { type AppServices, AppServicesProvider } from "../services/AppServices";
 import { Navigator } from "../toolkit/Navigator";
 import { ThemeSwitcher } from "../toolkit/ThemeSwitcher";

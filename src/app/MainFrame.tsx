@@ -9,8 +9,8 @@ import {
 } from "react";
 import { KeepPicturesOnLeave } from "../grid/pictureKeeping";
 import { type AppStringsTable, useAppStrings } from "../l10n/AppStrings";
+import { type ReopenedPage, takeReopenedPageOfTab } from "../platform/boot/pageReopen";
 import { whenIdle } from "../platform/idle";
-import { type ReopenedPage, takeReopenedPageOfTab } from "../platform/pageReopen";
 import { type PageRoutes, useAppServices } from "../services/AppServices";
 import {
   BottomNavigationBar,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { START_FAILED_EVENT, STARTED_EVENT } from "../platform/startSignal";
+import { START_FAILED_EVENT, STARTED_EVENT } from "../platform/boot/startSignal";
 import {
   type BootRecoveryHost,
   installBootRecovery,

@@ -6,7 +6,7 @@
  * so a file broken on the server too never makes a reload loop. It is part of the first load:
  * keep it tiny.
  */
-import { START_FAILED_EVENT, STARTED_EVENT } from "../platform/startSignal";
+import { START_FAILED_EVENT, STARTED_EVENT } from "../platform/boot/startSignal";
 
 /** Where the time of the last recovery is kept, for the tab's session. */
 export const RECOVERED_AT_KEY = "lumisk-boot-recovered-at";

@@ -2,9 +2,9 @@
 // alongside (index.html preloads them) but evaluated in a task of their own: all evaluated in one,
 // they were the start's first long task on a slow phone.
 import "react-dom/client";
+import { registerServiceWorker } from "../platform/boot/serviceWorker";
+import { reportStarted, reportStartFailed } from "../platform/boot/startSignal";
 import { log } from "../platform/log";
-import { registerServiceWorker } from "../platform/serviceWorker";
-import { reportStarted, reportStartFailed } from "../platform/startSignal";
 
 async function start(): Promise<void> {
   const container = document.getElementById("root");

@@ -1,9 +1,9 @@
 import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { matchDeviceLocale } from "../l10n/deviceLocale";
-import { onAppClosed } from "../platform/BrowserHost";
 import { warmUpFonts, warmUpSample } from "../platform/fontWarmUp";
-import { getDeviceInfo } from "../platform/hostLookup";
+import { onAppClosed } from "../platform/host/BrowserHost";
+import { getDeviceInfo } from "../platform/host/hostLookup";
 import { AppRoot } from "./AppRoot";
 import { productionServices } from "./productionServices";
 import "../toolkit/fonts.css";

@@ -17,9 +17,9 @@ import {
   LegalPageLoading,
   SettingsPageLoading,
 } from "../pages/settings/loadingStates";
+import { browserPageCodeDeps, pageCode } from "../platform/boot/pageCode";
+import { reloadToReopen } from "../platform/boot/pageReopen";
 import { log } from "../platform/log";
-import { browserPageCodeDeps, pageCode } from "../platform/pageCode";
-import { reloadToReopen } from "../platform/pageReopen";
 import type { PageRoutes } from "../services/AppServices";
 import { lazyPage } from "../toolkit/lazyPage";
 

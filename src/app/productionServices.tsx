@@ -2,11 +2,11 @@
 import { pexelsClient, unsplashClient } from "../api/clients";
 import { serviceConfig } from "../api/config";
 import { sharedElementName } from "../grid/sharedElement";
-import { deviceServices } from "../platform/DeviceServices";
-import { getImageCache } from "../platform/ImageCache";
+import { getImageCache } from "../images/cache/appImageCache";
+import { createFetchDownloader } from "../images/cache/imageDownloader";
+import { browserImageDecoder } from "../images/decode/imageDecoder";
+import { deviceServices } from "../platform/host/DeviceServices";
 import { whenIdle } from "../platform/idle";
-import { browserImageDecoder } from "../platform/imageDecoder";
-import { createFetchDownloader } from "../platform/imageDownloader";
 import { log } from "../platform/log";
 import { PrefsStore } from "../prefs/PrefsStore";
 import type { AppServices } from "../services/AppServices";

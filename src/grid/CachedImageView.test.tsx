@@ -1,14 +1,14 @@
 import { act, render, screen, within } from "@testing-library/react";
 import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { CachedImageFile, ImageFileSource } from "../platform/ImageCache";
 import {
   DecoderUnavailableError,
   type ImageDecoder,
   UndecodableImageError,
-} from "../platform/imageDecoder";
-import { RELEASE_GRACE_MS } from "../platform/imageLeases";
-import { KEPT_PICTURE_MS } from "../platform/keptPictures";
+} from "../images/decode/imageDecoder";
+import type { CachedImageFile, ImageFileSource } from "../images/imageFileSource";
+import { RELEASE_GRACE_MS } from "../images/imageLeases";
+import { KEPT_PICTURE_MS } from "../images/keptPictures";
 import { AppServicesProvider } from "../services/AppServices";
 import { type FakeBitmap, fakeImageDecoder, fakeServices } from "../test/fakeServices";
 import { deferred } from "../test/gridFixtures";

@@ -19,14 +19,14 @@ import {
   useRef,
   useState,
 } from "react";
-import { type BitmapLease, leaseBitmap, leaseShownBitmap } from "../platform/bitmapLeases";
-import { decodeSizeFor, devicePixelSize, type PixelSize } from "../platform/coverCrop";
+import { type BitmapLease, leaseBitmap, leaseShownBitmap } from "../images/bitmapLeases";
+import { decodeSizeFor, devicePixelSize, type PixelSize } from "../images/decode/coverCrop";
 import {
   DecoderUnavailableError,
   type ImageDecoder,
   UndecodableImageError,
-} from "../platform/imageDecoder";
-import { decodedImageUrl, type ImageLease, leaseImage } from "../platform/imageLeases";
+} from "../images/decode/imageDecoder";
+import { decodedImageUrl, type ImageLease, leaseImage } from "../images/imageLeases";
 import { devicePixelRatio } from "../platform/pixelRatio";
 import { useAppServices } from "../services/AppServices";
 import { drawCovering } from "./drawCovering";

@@ -9,10 +9,10 @@
  * Only the box's width is watched: a height that changes every frame asks for nothing new.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { type BitmapLease, leaseBitmap } from "../platform/bitmapLeases";
-import { devicePixelSize } from "../platform/coverCrop";
-import type { ImageDecoder } from "../platform/imageDecoder";
-import { packagedPictures } from "../platform/packagedPictures";
+import { type BitmapLease, leaseBitmap } from "../images/bitmapLeases";
+import { devicePixelSize } from "../images/decode/coverCrop";
+import type { ImageDecoder } from "../images/decode/imageDecoder";
+import { packagedPictures } from "../images/packagedPictures";
 import { devicePixelRatio } from "../platform/pixelRatio";
 import { drawCovering } from "./drawCovering";
 import { PooledCanvas } from "./PooledCanvas";

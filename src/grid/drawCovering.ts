@@ -8,7 +8,7 @@
  * copies none): copying them cost a few milliseconds a cell, a long task when a screen of cells
  * arrived together on a slow phone. The share comes in a microtask, so before the frame paints.
  */
-import { coverCrop } from "../platform/coverCrop";
+import { coverCrop } from "../images/decode/coverCrop";
 
 /** Each canvas's latest draw: a share that comes after a later draw, or a give-back, is dropped. */
 const latestDraw = new WeakMap<HTMLCanvasElement, object>();

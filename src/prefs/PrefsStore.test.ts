@@ -4,7 +4,7 @@ import {
   type KeyValueBackend,
   resetKeyValueStoreForTests,
   type StoredValue,
-} from "../platform/KeyValueStore";
+} from "../platform/storage/KeyValueStore";
 import {
   createFailingBackend,
   createMemoryBackend,

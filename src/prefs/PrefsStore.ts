@@ -8,7 +8,7 @@ import {
   type KeyValueStore,
   obtainKeyValueStore,
   type StoredValue,
-} from "../platform/KeyValueStore";
+} from "../platform/storage/KeyValueStore";
 
 /** Raised by reads and writes made before any `PrefsStore.init` has completed. */
 export class PrefsStoreNotInitialisedError extends Error {

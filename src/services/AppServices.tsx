@@ -7,10 +7,10 @@ import { type ComponentType, createContext, type ReactNode, useContext } from "r
 import type { PexelsPhotoList } from "../api/PexelsClient";
 import type { GridVariant } from "../api/serviceConfig";
 import type { UnsplashPhoto } from "../api/UnsplashPhoto";
-import type { DeviceServices } from "../platform/DeviceServices";
-import type { ImageFileSource } from "../platform/ImageCache";
-import type { ImageDecoder } from "../platform/imageDecoder";
-import type { ImageDownloader } from "../platform/imageDownloader";
+import type { ImageDownloader } from "../images/cache/imageDownloader";
+import type { ImageDecoder } from "../images/decode/imageDecoder";
+import type { ImageFileSource } from "../images/imageFileSource";
+import type { DeviceServices } from "../platform/host/DeviceServices";
 import type { PrefsStore } from "../prefs/PrefsStore";
 import type { NavigatorKey } from "../toolkit/Navigator";
 

@@ -7,7 +7,7 @@ import {
   splitRelativePath,
   type TempDirectory,
   TMP_ROOT_PATH,
-} from "../platform/TempDirectory";
+} from "../platform/storage/TempDirectory";
 
 /**
  * A temporary directory held in memory, for unit tests. A write replaces a file only once its

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HostArgsError } from "../platform/hostContract";
+import { HostArgsError } from "../platform/host/hostContract";
 import { describeHostConformance } from "./hostConformance";
 import { agreeableAnswer, createRecordingHost, type HostCall } from "./RecordingHost";
 

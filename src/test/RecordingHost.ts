@@ -9,8 +9,8 @@ import {
   type HostHandlers,
   parseHostRequest,
   serveHostRequest,
-} from "../platform/hostContract";
-import type { LumiskHost } from "../platform/LumiskHost";
+} from "../platform/host/hostContract";
+import type { LumiskHost } from "../platform/host/LumiskHost";
 
 export interface HostCall {
   service: string;

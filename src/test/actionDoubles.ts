@@ -1,8 +1,9 @@
 /** Fakes shared by the action tests: a device on a recording host, a cache, downloads. */
-import { createDeviceServices, type DeviceServices } from "../platform/DeviceServices";
-import type { CachedImageFile, ImageFileSource } from "../platform/ImageCache";
-import type { DownloadedImage, ImageDownloader } from "../platform/imageDownloader";
-import type { LumiskHost } from "../platform/LumiskHost";
+
+import type { DownloadedImage, ImageDownloader } from "../images/cache/imageDownloader";
+import type { CachedImageFile, ImageFileSource } from "../images/imageFileSource";
+import { createDeviceServices, type DeviceServices } from "../platform/host/DeviceServices";
+import type { LumiskHost } from "../platform/host/LumiskHost";
 import { MemoryTempDirectory } from "./MemoryTempDirectory";
 import { createRecordingHost, type HostAnswer, type RecordingHost } from "./RecordingHost";
 

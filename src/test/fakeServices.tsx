@@ -4,8 +4,8 @@
  * was opened without loading that page.
  */
 import type { ComponentType } from "react";
-import type { PixelSize } from "../platform/coverCrop";
-import type { ImageDecoder } from "../platform/imageDecoder";
+import type { PixelSize } from "../images/decode/coverCrop";
+import type { ImageDecoder } from "../images/decode/imageDecoder";
 import type {
   AppServices,
   PageRoute,

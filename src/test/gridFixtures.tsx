@@ -5,8 +5,8 @@
 import { act, screen, within } from "@testing-library/react";
 import type { JsonObject, JsonValue } from "../api/json";
 import type { PexelsPhoto } from "../api/PexelsPhoto";
-import { type Deferred, deferred } from "../platform/deferred";
-import type { CachedImageFile, ImageFileSource } from "../platform/ImageCache";
+import { type Deferred, deferred } from "../images/cache/deferred";
+import type { CachedImageFile, ImageFileSource } from "../images/imageFileSource";
 
 /** The image address of fixture photo `n`. */
 export const photoAddress = (n: number, prefix = "photo"): string =>

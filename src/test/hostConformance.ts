@@ -9,8 +9,8 @@ import {
   UnknownMethodError,
   UnknownServiceError,
   UnsupportedServiceError,
-} from "../platform/hostContract";
-import type { LumiskHost } from "../platform/LumiskHost";
+} from "../platform/host/hostContract";
+import type { LumiskHost } from "../platform/host/LumiskHost";
 import { wallpaperSetToast } from "./toastFixture";
 
 export const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);

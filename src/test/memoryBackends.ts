@@ -1,5 +1,5 @@
 /** Key-value backends for tests: one in memory, one that cannot be opened. */
-import type { KeyValueBackend, StoredValue } from "../platform/KeyValueStore";
+import type { KeyValueBackend, StoredValue } from "../platform/storage/KeyValueStore";
 
 /** An in-memory backend; `persisted` is what a restart over the same backend would load. */
 export interface MemoryKeyValueBackend extends KeyValueBackend {

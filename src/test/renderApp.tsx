@@ -2,7 +2,7 @@ import { type RenderResult, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { buildTheme } from "../app/themes";
 import { AppStringsContext, type AppStringsTable, englishStrings } from "../l10n/AppStrings";
-import { createKeyValueStoreLoader, type KeyValueStore } from "../platform/KeyValueStore";
+import { createKeyValueStoreLoader, type KeyValueStore } from "../platform/storage/KeyValueStore";
 import { type AppServices, AppServicesProvider } from "../services/AppServices";
 import { Navigator, type NavigatorState } from "../toolkit/Navigator";
 import { ThemeSwitcher } from "../toolkit/ThemeSwitcher";

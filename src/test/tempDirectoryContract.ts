@@ -4,7 +4,7 @@
  * from an empty directory rooted at "/tmp" and gives back what it saw as plain data, so the
  * same expectations hold wherever the case ran.
  */
-import type { TempDirectory } from "../platform/TempDirectory";
+import type { TempDirectory } from "../platform/storage/TempDirectory";
 
 export interface TempDirectoryCase {
   readonly name: string;

@@ -1,4 +1,4 @@
-import type { ToastArgs } from "../platform/LumiskHost";
+import type { ToastArgs } from "../platform/host/LumiskHost";
 
 /** The toast request the app sends after a wallpaper is set: every key with its fixed value. */
 export const wallpaperSetToast: ToastArgs = {

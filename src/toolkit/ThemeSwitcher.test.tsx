@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { createKeyValueStoreLoader, type StoredValue } from "../platform/KeyValueStore";
+import { createKeyValueStoreLoader, type StoredValue } from "../platform/storage/KeyValueStore";
 import { createFailingBackend, createMemoryBackend } from "../test/memoryBackends";
 import { buildTheme } from "../test/theme";
 import { ThemeSwitcher, useThemeSwitcher } from "./ThemeSwitcher";

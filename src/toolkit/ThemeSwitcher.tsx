@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { type KeyValueStore, obtainKeyValueStore } from "../platform/KeyValueStore";
+import { type KeyValueStore, obtainKeyValueStore } from "../platform/storage/KeyValueStore";
 import { type Brightness, ThemeContext, type ThemeData, themeVariables } from "./theme";
 
 /** The preference under which the dark-theme choice is kept. */

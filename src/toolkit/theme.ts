@@ -1,7 +1,7 @@
 import { createContext, useContext } from "react";
-import { type Argb, argbToCss } from "../platform/argb";
+import { type Argb, argbToCss } from "../platform/host/argb";
 
-export type { Argb } from "../platform/argb";
+export type { Argb } from "../platform/host/argb";
 
 export type Brightness = "light" | "dark";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createDeviceServices } from "../platform/DeviceServices";
+import { createDeviceServices } from "../platform/host/DeviceServices";
 import { MemoryTempDirectory } from "../test/MemoryTempDirectory";
 import { createRecordingHost } from "../test/RecordingHost";
 import { buildTheme } from "../test/theme";

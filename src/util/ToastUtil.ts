@@ -1,5 +1,5 @@
-import type { DeviceServices } from "../platform/DeviceServices";
-import type { ToastArgs } from "../platform/LumiskHost";
+import type { DeviceServices } from "../platform/host/DeviceServices";
+import type { ToastArgs } from "../platform/host/LumiskHost";
 import type { ThemeData } from "../toolkit/theme";
 
 /** What a toast needs from where it is asked: the theme in force there. */

@@ -6,7 +6,7 @@
 import { useEffect, useMemo, useRef } from "react";
 import { setWallpaper } from "../../actions/WallpaperSetter";
 import { useAppStrings } from "../../l10n/AppStrings";
-import { WallpaperLocation } from "../../platform/DeviceServices";
+import { WallpaperLocation } from "../../platform/host/DeviceServices";
 import { useAppServices } from "../../services/AppServices";
 import { Icon } from "../../toolkit/Icon";
 import { useInkRipple } from "../../toolkit/InkRipple";

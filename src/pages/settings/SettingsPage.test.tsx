@@ -2,7 +2,7 @@ import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { type AppStringsTable, chineseStrings, englishStrings } from "../../l10n/AppStrings";
-import { createKeyValueStoreLoader, type StoredValue } from "../../platform/KeyValueStore";
+import { createKeyValueStoreLoader, type StoredValue } from "../../platform/storage/KeyValueStore";
 import { createMemoryBackend } from "../../test/memoryBackends";
 import { renderApp } from "../../test/renderApp";
 import { FeedbackPage } from "./FeedbackPage";

@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createKeyValueStoreLoader, type StoredValue } from "../../platform/KeyValueStore";
+import { createKeyValueStoreLoader, type StoredValue } from "../../platform/storage/KeyValueStore";
 import { PrefsStore, resetPrefsStore, setPrefsStoreLoader } from "../../prefs/PrefsStore";
 import type { Prefs } from "../../services/AppServices";
 import { fakeDevice } from "../../test/actionDoubles";

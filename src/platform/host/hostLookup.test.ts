@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createRecordingHost } from "../test/RecordingHost";
+import { createRecordingHost } from "../../test/RecordingHost";
 import { findLumiskHost, getDeviceInfo, osFromUserAgent } from "./hostLookup";
 import type { LumiskHost } from "./LumiskHost";
 

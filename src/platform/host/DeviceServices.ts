@@ -4,6 +4,8 @@
  * host's error fails the operation with that same error, and an answer that breaks the
  * contract fails it with a `HostAnswerError`.
  */
+import { OpfsTempDirectory } from "../storage/OpfsTempDirectory";
+import type { TempDirectory } from "../storage/TempDirectory";
 import { readHostAnswer } from "./hostAnswers";
 import {
   type AnswerOf,
@@ -17,8 +19,6 @@ import {
 } from "./hostContract";
 import { type DeviceInfo, findLumiskHost, getDeviceInfo } from "./hostLookup";
 import type { LumiskHost } from "./LumiskHost";
-import { OpfsTempDirectory } from "./OpfsTempDirectory";
-import type { TempDirectory } from "./TempDirectory";
 
 export { HostAnswerError } from "./hostAnswers";
 export { PermissionCode, PermissionStatus, WallpaperLocation } from "./hostContract";

@@ -10,9 +10,9 @@
  * `imageLeases`) for as long as it lives, so eviction spares it and another size is decoded
  * from the file without fetching it again.
  */
-import type { PixelSize } from "./coverCrop";
-import type { ImageFileSource } from "./ImageCache";
-import type { ImageDecoder } from "./imageDecoder";
+import type { PixelSize } from "./decode/coverCrop";
+import type { ImageDecoder } from "./decode/imageDecoder";
+import type { ImageFileSource } from "./imageFileSource";
 import { type ImageLease, leaseImage, RELEASE_GRACE_MS } from "./imageLeases";
 import { KEPT_PICTURE_MS, keptPixelBudget, picturesOverBudget } from "./keptPictures";
 

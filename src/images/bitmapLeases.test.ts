@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeBitmap, fakeImageDecoder } from "../test/fakeServices";
 import { deferred } from "../test/gridFixtures";
 import { leaseBitmap } from "./bitmapLeases";
-import type { ImageFileSource } from "./ImageCache";
-import { UndecodableImageError } from "./imageDecoder";
+import { UndecodableImageError } from "./decode/imageDecoder";
+import type { ImageFileSource } from "./imageFileSource";
 import { RELEASE_GRACE_MS } from "./imageLeases";
 import { KEPT_PICTURE_MS } from "./keptPictures";
 

@@ -8,10 +8,11 @@
  * to disk as it comes (`createFetchStreamer`); the actions take it whole in memory
  * (`createFetchDownloader`); both check it by the same rules on the way.
  */
+
+import { mediaTypeOf } from "../../platform/storage/imageType";
+import { isImageAddress } from "../../platform/webAddress";
 import { deferred } from "./deferred";
 import { type ImageBodyTally, imageBodyTally, type StreamedBodyProblem } from "./imageBodyTally";
-import { mediaTypeOf } from "./imageType";
-import { isImageAddress } from "./webAddress";
 
 /** The body of a complete successful answer for an image address, and its media type. */
 export interface DownloadedImage {

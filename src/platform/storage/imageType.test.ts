@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { jpegFixture, pngFixture } from "../test/imageFixtures";
+import { jpegFixture, pngFixture } from "../../test/imageFixtures";
 import { checkImageBody, sniffImageType } from "./imageType";
 
 const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createFailingBackend, createMemoryBackend } from "../test/memoryBackends";
+import { createFailingBackend, createMemoryBackend } from "../../test/memoryBackends";
 import {
   createKeyValueStoreLoader,
   createLocalStorageBackend,

@@ -9,7 +9,7 @@
  * When every lease is given back before the image arrived, the wait is given up after the same
  * grace, and with it the download if nothing else waits for it.
  */
-import type { ImageFileSource } from "./ImageCache";
+import type { ImageFileSource } from "./imageFileSource";
 
 /** How long an unused URL is kept, so a view that mounts right after another let go can reuse it. */
 export const RELEASE_GRACE_MS = 1000;

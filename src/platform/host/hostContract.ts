@@ -6,8 +6,9 @@
  * wrong call shows up instead of passing silently, and every host refuses it with the same error.
  * Keys beyond the contract's are dropped; a host acts only on what the contract declares.
  */
+
+import { splitAbsolutePath, splitRelativePath } from "../storage/TempDirectory";
 import { type Argb, isArgb } from "./argb";
-import { splitAbsolutePath, splitRelativePath } from "./TempDirectory";
 
 /** The code sent to the wallpaper service for each screen. */
 export const WallpaperLocation = { homeScreen: 1, lockScreen: 2 } as const;

@@ -5,6 +5,10 @@
  * service: that request fails with `UnsupportedServiceError`.
  */
 
+import { log } from "../log";
+import { extensionForType, sniffImageType } from "../storage/imageType";
+import { OpfsTempDirectory } from "../storage/OpfsTempDirectory";
+import type { TempDirectory } from "../storage/TempDirectory";
 import { showBrowserToast } from "./browserToast";
 import { showClosedPage } from "./closedPage";
 import { downloadBlob } from "./downloadFile";
@@ -16,11 +20,7 @@ import {
   serveHostRequest,
   UnsupportedServiceError,
 } from "./hostContract";
-import { extensionForType, sniffImageType } from "./imageType";
 import type { LumiskHost } from "./LumiskHost";
-import { log } from "./log";
-import { OpfsTempDirectory } from "./OpfsTempDirectory";
-import type { TempDirectory } from "./TempDirectory";
 import { toastLook } from "./toastLook";
 
 /** The parts of the browser window the host works with. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MemoryTempDirectory } from "../test/MemoryTempDirectory";
-import { tempDirectoryContract } from "../test/tempDirectoryContract";
+import { MemoryTempDirectory } from "../../test/MemoryTempDirectory";
+import { tempDirectoryContract } from "../../test/tempDirectoryContract";
 import { InvalidPathError, splitAbsolutePath, splitRelativePath } from "./TempDirectory";
 
 describe("paths", () => {

@@ -8,7 +8,7 @@ import {
   IMAGE_HEAD_BYTES,
   type ImageBodyProblem,
   sniffImageType,
-} from "./imageType";
+} from "../../platform/storage/imageType";
 
 /** Why a streamed body is refused: the whole-image rules, or more bytes than an image may have. */
 export type StreamedBodyProblem = ImageBodyProblem | "too-large";

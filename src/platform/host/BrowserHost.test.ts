@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEVICE_FILES, describeHostConformance } from "../test/hostConformance";
-import { MemoryTempDirectory } from "../test/MemoryTempDirectory";
-import { wallpaperSetToast } from "../test/toastFixture";
+import { DEVICE_FILES, describeHostConformance } from "../../test/hostConformance";
+import { MemoryTempDirectory } from "../../test/MemoryTempDirectory";
+import { wallpaperSetToast } from "../../test/toastFixture";
 import { type BrowserHostWindow, CLOSED_TEXT, createBrowserHost, onAppClosed } from "./BrowserHost";
 import { TOAST_FADE_MS } from "./browserToast";
 import { DOWNLOAD_URL_LIFETIME_MS } from "./downloadFile";

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { jpegFixture, pngFixture } from "../test/imageFixtures";
+import { jpegFixture, pngFixture } from "../../test/imageFixtures";
 import {
   CONNECT_TIMEOUT_MS,
   createFetchDownloader,

@@ -3,7 +3,7 @@
  * pictures. They come from the app's own origin (the service worker's precache once it has
  * one), never through the image cache: it keeps downloaded photos, not the app's own files.
  */
-import type { ImageFileSource } from "./ImageCache";
+import type { ImageFileSource } from "./imageFileSource";
 
 export const packagedPictures: ImageFileSource = {
   getFile: () => Promise.reject(new Error("packaged pictures are read with getImage")),

@@ -1,6 +1,6 @@
 import { runInNewContext } from "node:vm";
 import { describe, expect, it, vi } from "vitest";
-import { wallpaperSetToast } from "../test/toastFixture";
+import { wallpaperSetToast } from "../../test/toastFixture";
 import {
   type HostHandlers,
   parseHostRequest,

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { jpegFixture, pngFixture } from "../test/imageFixtures";
+import { checkImageBody } from "../../platform/storage/imageType";
+import { jpegFixture, pngFixture } from "../../test/imageFixtures";
 import { type ImageBodyLimits, imageBodyTally } from "./imageBodyTally";
-import { checkImageBody } from "./imageType";
 
 const MAX = 1_000_000;
 /** Larger than the head, so that its type is told before its end. */

@@ -6,6 +6,8 @@
  * that must be turned, is decoded whole, and that decode lives here only until the scaled copy
  * is made.
  */
+
+import { TaskLimiter } from "../TaskLimiter";
 import { coverCrop, scaledToCover } from "./coverCrop";
 import type {
   DecodeReply,
@@ -14,7 +16,6 @@ import type {
   DecodeRequestBatch,
 } from "./decodeProtocol";
 import { scaledJpegFrame } from "./scaledJpegDecode";
-import { TaskLimiter } from "./TaskLimiter";
 
 /**
  * Decodes at once. The browser decodes on a pool of threads, so a screen of cells comes in as

@@ -1,32 +1,31 @@
 // @vitest-environment node
 import { createHash } from "node:crypto";
 import { describe, expect, it, vi } from "vitest";
-import { jpegFixture } from "../test/imageFixtures";
-import { MemoryTempDirectory } from "../test/MemoryTempDirectory";
-import { piecedBody } from "../test/piecedBody";
+import type { FileData } from "../../platform/storage/TempDirectory";
+import { InvalidImageAddressError } from "../../platform/webAddress";
+import { jpegFixture } from "../../test/imageFixtures";
+import { MemoryTempDirectory } from "../../test/MemoryTempDirectory";
+import { piecedBody } from "../../test/piecedBody";
+import type { CachedImageFile } from "../imageFileSource";
+import { ImageCache } from "./ImageCache";
+import { parseCacheIndex } from "./imageCacheIndex";
+import { IMAGE_CACHE_STORE } from "./imageCacheLayout";
 import {
-  type CachedImageFile,
   FRESH_FOR_MS,
-  IMAGE_CACHE_STORE,
-  ImageCache,
-  ImageStoreError,
   MAX_CONCURRENT_DOWNLOADS,
   MAX_ENTRIES,
   MAX_STORE_BATCH,
   MAX_UNCOMMITTED_FILES,
-} from "./ImageCache";
-import { parseCacheIndex } from "./imageCacheIndex";
+} from "./imageCacheLimits";
 import {
   createFetchDownloader,
   createFetchStreamer,
   type DownloadedImage,
   type ImageDownloader,
 } from "./imageDownloader";
+import { ImageStoreError } from "./imageStoreError";
 import { createIndexLock } from "./indexLock";
-import * as logModule from "./log";
-import type { FileData } from "./TempDirectory";
 import { createTaskTurns } from "./taskTurns";
-import { InvalidImageAddressError } from "./webAddress";
 
 const indexPath = `${IMAGE_CACHE_STORE}.json`;
 const jpegHeader = [0xff, 0xd8, 0xff, 0xe0];
@@ -123,15 +122,26 @@ async function text(file: CachedImageFile): Promise<string> {
   return new TextDecoder().decode((await file.bytes()).slice(jpegHeader.length, -jpegEnd.length));
 }
 
+/** The cache's log, kept for the test to read. */
+function recordingLog() {
+  const lines: string[] = [];
+  return { lines, log: (line: string) => void lines.push(line) };
+}
+
+/** For caches whose log lines a test does not read. */
+const ignoreLog = () => {};
+
 function setup(downloader: ImageDownloader, dir = new MemoryTempDirectory()) {
   const clock = new FakeClock();
+  const { lines, log } = recordingLog();
   const cache = new ImageCache({
     clock,
     downloader,
     directory: dir,
+    log,
     lock: createIndexLock("t", undefined),
   });
-  return { cache, clock, dir };
+  return { cache, clock, dir, lines };
 }
 
 const a = "https://images.example/photo-a.jpg?w=1080&q=80";
@@ -181,7 +191,7 @@ describe("ImageCache", () => {
     clock.advance(FRESH_FOR_MS - 1);
 
     const again = await cache.getFile(a);
-    const reloaded = new ImageCache({ clock, downloader, directory: dir });
+    const reloaded = new ImageCache({ log: ignoreLog, clock, downloader, directory: dir });
     const afterReload = await reloaded.getFile(a);
     await cache.idle();
     await reloaded.idle();
@@ -232,8 +242,7 @@ describe("ImageCache", () => {
 
   it("keeps the stale entry when its refresh fails, and logs the failure", async () => {
     const gated = gatedDownloader();
-    const log = vi.spyOn(logModule, "log").mockImplementation(() => undefined);
-    const { cache, clock } = setup(gated.downloader);
+    const { cache, clock, lines } = setup(gated.downloader);
     const first = cache.getFile(a);
     await vi.waitFor(() => expect(gated.gates).toHaveLength(1));
     gated.gates[0]?.open();
@@ -246,7 +255,7 @@ describe("ImageCache", () => {
     await cache.idle();
 
     expect(await text(await cache.getFile(a))).toBe(`${a}#1`);
-    expect(log).toHaveBeenCalledWith(expect.stringContaining("offline"));
+    expect(lines).toContainEqual(expect.stringContaining("offline"));
   });
 
   it.each([
@@ -308,7 +317,12 @@ describe("ImageCache", () => {
     const lock = createIndexLock("slots", undefined);
     void lock(() => held);
     const dir = new MemoryTempDirectory();
-    const cache = new ImageCache({ downloader: gated.downloader, directory: dir, lock });
+    const cache = new ImageCache({
+      log: ignoreLog,
+      downloader: gated.downloader,
+      directory: dir,
+      lock,
+    });
     const addresses = Array.from(
       { length: MAX_UNCOMMITTED_FILES + 5 },
       (_, i) => `https://images.example/slot-${i}.jpg`,
@@ -499,7 +513,13 @@ describe("ImageCache", () => {
     });
     const lock = createIndexLock("busy", undefined);
     void lock(() => held);
-    const cache = new ImageCache({ downloader, directory: seed.dir, lock, clock: seed.clock });
+    const cache = new ImageCache({
+      log: ignoreLog,
+      downloader,
+      directory: seed.dir,
+      lock,
+      clock: seed.clock,
+    });
 
     const image = await cache.getImage(a);
     const file = await cache.getFile(a);
@@ -556,7 +576,13 @@ describe("ImageCache", () => {
     const lock = createIndexLock("shared", undefined);
     const clock = new FakeClock();
     const tab = () =>
-      new ImageCache({ clock, downloader: countingDownloader().downloader, directory: dir, lock });
+      new ImageCache({
+        log: ignoreLog,
+        clock,
+        downloader: countingDownloader().downloader,
+        directory: dir,
+        lock,
+      });
     return { dir, lock, clock, tab };
   }
 
@@ -576,7 +602,7 @@ describe("ImageCache", () => {
       [a, b, "https://images.example/c.jpg"].sort(),
     );
     const { calls, downloader } = countingDownloader();
-    const third = new ImageCache({ clock, downloader, directory: dir, lock });
+    const third = new ImageCache({ log: ignoreLog, clock, downloader, directory: dir, lock });
     await Promise.all([third.getFile(a), third.getFile(b)]);
     expect(calls).toEqual([]);
   });
@@ -647,7 +673,14 @@ describe("ImageCache", () => {
       const clock = new FakeClock();
       // Download starts still take turns one task apart, with the same unclamped tasks.
       const takeTurn = createTaskTurns((next) => setImmediate(next));
-      const cache = new ImageCache({ clock, downloader, directory: dir, lock, takeTurn });
+      const cache = new ImageCache({
+        log: ignoreLog,
+        clock,
+        downloader,
+        directory: dir,
+        lock,
+        takeTurn,
+      });
       const getFile = async (address: string) => {
         const file = await cache.getFile(address);
         given.add(fileNameOf(address));
@@ -793,6 +826,7 @@ describe("ImageCache", () => {
       const fetch = vi.fn(async () => respond());
       const streamer = createFetchStreamer({ fetch, ...(maxBytes ? { maxBytes } : {}) });
       const cache = new ImageCache({
+        log: ignoreLog,
         clock: new FakeClock(),
         streamer,
         directory: dir,
@@ -1056,14 +1090,15 @@ describe("ImageCache on a directory that cannot take its images", () => {
   /** Every image streams in pieces, so a write that fails leaves some of its body unread. */
   function failingSetup(dir: MemoryTempDirectory, bytes = jpeg) {
     const fetch = vi.fn(async () => new Response(piecedBody(bytes, 500).stream));
+    const recorded = recordingLog();
     const cache = new ImageCache({
       clock: new FakeClock(),
       streamer: createFetchStreamer({ fetch }),
       directory: dir,
+      log: recorded.log,
       lock: createIndexLock("unwritable", undefined),
     });
-    const log = vi.spyOn(logModule, "log").mockImplementation(() => undefined);
-    const lines = () => log.mock.calls.map(([line]) => line);
+    const lines = () => recorded.lines;
     return { cache, fetch, lines };
   }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { MemoryTempDirectory } from "../test/MemoryTempDirectory";
-import { createRecordingHost, type HostAnswer } from "../test/RecordingHost";
-import { wallpaperSetToast } from "../test/toastFixture";
+import { MemoryTempDirectory } from "../../test/MemoryTempDirectory";
+import { createRecordingHost, type HostAnswer } from "../../test/RecordingHost";
+import { wallpaperSetToast } from "../../test/toastFixture";
+import type { FileData } from "../storage/TempDirectory";
 import {
   createDeviceServices,
   type DeviceServices,
@@ -10,7 +11,6 @@ import {
   WallpaperLocation,
 } from "./DeviceServices";
 import type { GalleryArgs, LumiskHost, ToastArgs } from "./LumiskHost";
-import type { FileData } from "./TempDirectory";
 
 const toast: ToastArgs = wallpaperSetToast;
 

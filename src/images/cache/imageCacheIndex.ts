@@ -8,7 +8,7 @@
  * address can collide with an object's own property names.
  */
 
-import { isImageAddress } from "./webAddress";
+import { isImageAddress } from "../../platform/webAddress";
 
 export interface CacheEntry {
   /** The file's name inside the cache folder: the address's SHA-256 in hex, plus an extension. */
