@@ -74,7 +74,7 @@ export interface Clock {
   now(): number;
 }
 
-export const systemClock: Clock = { now: () => Date.now() };
+const systemClock: Clock = { now: () => Date.now() };
 
 /** What the cache is handed: its directory and its log, and the rest where tests differ. */
 export interface ImageCacheOptions {
