@@ -43,6 +43,11 @@ export interface WatchOptions {
   readonly timeoutMs: number;
   /** Judge nothing before a tap: the cells of the page tapped on do not count. */
   readonly afterTap?: boolean;
+  /**
+   * "Every built cell shown" counts the cells on the screen only: for a grid that builds cells
+   * below the screen but decodes their pictures only when they come near it (the home mosaic).
+   */
+  readonly onScreenOnly?: boolean;
 }
 
 export interface WatchResult {
@@ -254,7 +259,8 @@ export const PROBE_SCRIPT = `(() => {
           firstScreenCells = visible.length;
         }
       }
-      const all = cells.length > 0 && shown === cells.length;
+      const judged = options.onScreenOnly ? cells.filter(inView) : cells;
+      const all = judged.length > 0 && judged.every(cellShown);
       if (!all) allShownAt = undefined;
       else if (allShownAt === undefined) allShownAt = now;
       if (firstScreenAt !== undefined && all) {
@@ -414,6 +420,7 @@ export const HOME_FIRST_SCREEN: WatchOptions = {
   total: 0,
   settleMs: 0,
   timeoutMs: 60_000,
+  onScreenOnly: true,
 };
 
 /** Opens the app's home page and waits until the mosaic's cells in view are shown. */
