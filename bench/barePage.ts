@@ -6,10 +6,17 @@
  * named "Wallpaper N" like the app's, so one probe judges both. Its own script notes each
  * image's `decode()`, then watches from the start of the document: its "tap" is the
  * navigation's start.
+ *
+ * The search grid's baseline is the same page with the search results' 300 images, in the
+ * search grid's geometry (16 px sides, radius 12), scrolling inside a box a screen high as the
+ * app's pages do.
  */
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { DEMO_UNSPLASH_KEY } from "../demo-service/keys";
+import { DEMO_PEXELS_KEY, DEMO_UNSPLASH_KEY } from "../demo-service/keys";
+import { isJsonObject, jsonMember, parseJson } from "../src/api/json";
+import { pexelsSearchHeaders, pexelsSearchUrl } from "../src/api/PexelsClient";
+import { buildPexelsPhoto, pexelsImageAddress } from "../src/api/PexelsPhoto";
 import { unsplashSearchUrl } from "../src/api/UnsplashClient";
 import { unsplashImageAddress } from "../src/api/UnsplashPhoto";
 import type { WatchOptions } from "./pageProbe";
@@ -34,13 +41,55 @@ export async function categoryAddresses(demoUrl: string): Promise<string[]> {
   return addresses;
 }
 
+/** The search answers' image addresses for `words`, in order, as the app reads them. */
+export async function searchAddresses(
+  demoUrl: string,
+  words: readonly string[],
+): Promise<string[]> {
+  const addresses: string[] = [];
+  for (const word of words) {
+    const answer = await fetch(pexelsSearchUrl(demoUrl, word), {
+      headers: pexelsSearchHeaders(DEMO_PEXELS_KEY),
+    });
+    // Read with the app's own JSON reader: its photo records want its number type.
+    const body = parseJson(await answer.text());
+    const photos = isJsonObject(body) ? jsonMember(body, "photos") : undefined;
+    if (!Array.isArray(photos)) throw new Error(`the demo service gave no photos for ${word}`);
+    for (const photo of photos) {
+      const address = pexelsImageAddress(buildPexelsPhoto(photo));
+      if (address !== undefined) addresses.push(address);
+    }
+  }
+  return addresses;
+}
+
 const escapeHtml = (text: string) =>
   text.replaceAll("&", "&amp;").replaceAll('"', "&quot;").replaceAll("<", "&lt;");
 
 /** The category page's title block: 8 column padding + 32 margin + 33 title + 8 margin + 4 grid padding. */
 const FIRST_ROW_TOP = 85;
 
-export function barePageHtml(addresses: readonly string[], watch: WatchOptions): string {
+/** A bare grid's geometry: its padding, its cells' radius, and whether it scrolls in a box. */
+export interface BareGeometry {
+  readonly padding: string;
+  readonly radius: number;
+  readonly inBox: boolean;
+}
+
+export const CATEGORY_GEOMETRY: BareGeometry = {
+  padding: `${FIRST_ROW_TOP}px 12px 12px`,
+  radius: 8,
+  inBox: false,
+};
+
+export const SEARCH_GEOMETRY: BareGeometry = { padding: "4px 16px", radius: 12, inBox: true };
+
+/** The bare page; with a `watch`, it starts the probe's watch at once. */
+export function barePageHtml(
+  addresses: readonly string[],
+  watch: WatchOptions | undefined,
+  geometry: BareGeometry = CATEGORY_GEOMETRY,
+): string {
   const cells = addresses
     .map(
       (address, index) =>
@@ -52,18 +101,19 @@ export function barePageHtml(addresses: readonly string[], watch: WatchOptions):
 <title>Bare image grid</title>
 <style>
 html,body{margin:0;background:#fff}
-.g{display:grid;grid-template-columns:repeat(3,minmax(0,1fr));gap:6px;padding:${FIRST_ROW_TOP}px 12px 12px}
-.g button{display:block;padding:0;border:0;aspect-ratio:1/2;min-width:0;border-radius:8px;overflow:hidden;background:#f5f8fd}
+${geometry.inBox ? ".box{height:100vh;overflow-y:auto}" : ""}
+.g{display:grid;grid-template-columns:repeat(3,minmax(0,1fr));gap:6px;padding:${geometry.padding}}
+.g button{display:block;padding:0;border:0;aspect-ratio:1/2;min-width:0;border-radius:${geometry.radius}px;overflow:hidden;background:#f5f8fd}
 .g img{display:block;width:100%;height:100%;object-fit:cover}
-</style></head><body><div class="g">
+</style></head><body>${geometry.inBox ? '<div class="box">' : ""}<div class="g">
 ${cells}
-</div><script>
+</div>${geometry.inBox ? "</div>" : ""}<script>
 for (const image of document.images) {
   const done = () => image.setAttribute("data-bench-decoded", "1");
   // decode() may give up under memory pressure; a loaded image still paints then.
   image.decode().then(done, done);
 }
-window.__lkBareWatch = window.__lkProbe.watch(${JSON.stringify(watch)});
+${watch ? `window.__lkBareWatch = window.__lkProbe.watch(${JSON.stringify(watch)});` : ""}
 </script></body></html>`;
 }
 

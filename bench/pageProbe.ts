@@ -12,10 +12,11 @@
  *   here). "Not transparent": neither it nor an element up to the cell is `visibility: hidden` or
  *   has opacity 0, where an element in a running opacity transition counts with the value it
  *   moves to (a fade-in counts from its first frame).
- * - A cell is on the first screen when its box meets the 360 × 800 viewport. The first screen is
- *   filled when every such cell is shown and the built cells reach the bottom of the view (or
- *   of their scroll box, where that ends higher), or every expected cell is built: a view whose
- *   next row is not built yet is not filled.
+ * - A cell is on the first screen when its box meets the 360 × 800 viewport inside every
+ *   clipping ancestor (its scroll box). The first screen is filled when every such cell is
+ *   shown and the built cells reach the bottom of the view (or of their scroll box, where that
+ *   ends higher), or every expected cell is built: a view whose next row is not built yet is
+ *   not filled.
  * - The tap is the `click` event's time stamp (when the input arrived, so input delay counts).
  * - Cells not rendered (no layout box) are not counted as built.
  *
@@ -43,6 +44,11 @@ export interface WatchOptions {
   readonly timeoutMs: number;
   /** Judge nothing before a tap: the cells of the page tapped on do not count. */
   readonly afterTap?: boolean;
+  /**
+   * "Every built cell shown" counts the cells on the screen only: for a grid that builds cells
+   * below the screen but decodes their pictures only when they come near it (the home mosaic).
+   */
+  readonly onScreenOnly?: boolean;
 }
 
 export interface WatchResult {
@@ -148,10 +154,21 @@ export const PROBE_SCRIPT = `(() => {
         element.getClientRects().length > 0 &&
         !covered(element),
     );
+  // In the viewport and inside every clipping ancestor: a cell its scroll box has scrolled out
+  // of sight is not on the screen, even where its box is inside the viewport.
   const inView = (element) => {
     const box = element.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight &&
-      box.right > 0 && box.left < innerWidth;
+    if (!(box.width > 0 && box.height > 0)) return false;
+    let left = Math.max(box.left, 0), top = Math.max(box.top, 0);
+    let right = Math.min(box.right, innerWidth), bottom = Math.min(box.bottom, innerHeight);
+    for (let at = element.parentElement; at && right > left && bottom > top; at = at.parentElement) {
+      const style = getComputedStyle(at);
+      if (style.overflowX === "visible" || style.overflowY === "visible") continue;
+      const clip = at.getBoundingClientRect();
+      left = Math.max(left, clip.left); top = Math.max(top, clip.top);
+      right = Math.min(right, clip.right); bottom = Math.min(bottom, clip.bottom);
+    }
+    return right > left && bottom > top;
   };
   const opacityGoal = (element) => {
     for (const animation of element.getAnimations()) {
@@ -254,7 +271,8 @@ export const PROBE_SCRIPT = `(() => {
           firstScreenCells = visible.length;
         }
       }
-      const all = cells.length > 0 && shown === cells.length;
+      const judged = options.onScreenOnly ? cells.filter(inView) : cells;
+      const all = judged.length > 0 && judged.every(cellShown);
       if (!all) allShownAt = undefined;
       else if (allShownAt === undefined) allShownAt = now;
       if (firstScreenAt !== undefined && all) {
@@ -414,6 +432,7 @@ export const HOME_FIRST_SCREEN: WatchOptions = {
   total: 0,
   settleMs: 0,
   timeoutMs: 60_000,
+  onScreenOnly: true,
 };
 
 /** Opens the app's home page and waits until the mosaic's cells in view are shown. */

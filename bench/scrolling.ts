@@ -25,6 +25,8 @@ const SLOW_FRAME_MS = 25;
 
 export interface FrameStats {
   readonly frames: number;
+  /** The longest rAF interval (ms). */
+  readonly longest: number;
   readonly over25: number;
   readonly dropped: number;
   readonly medianInterval: number;
@@ -38,6 +40,7 @@ export function frameStats(times: readonly number[]): Omit<FrameStats, "distance
   const sorted = [...intervals].sort((a, b) => a - b);
   return {
     frames: intervals.length,
+    longest: round(sorted[sorted.length - 1] ?? Number.NaN, 1),
     over25: intervals.filter((interval) => interval > SLOW_FRAME_MS).length,
     dropped: intervals.reduce(
       (sum, interval) => sum + Math.max(0, Math.round(interval / FRAME_MS) - 1),

@@ -8,12 +8,21 @@
  *   nodes alive (DevTools' count, text and detached nodes too) and the pixels the drawn images
  *   hold decoded (see pixelBench.ts). After each search the new results are scrolled through a
  *   screen at a time, waiting for each screen's images, as a reader would look at them.
- * - Then the same grid is scrolled with the wheel at 1× and 4× CPU (see scrollBench.ts).
+ * - Then the same grid is scrolled with the wheel at 1× and 4× CPU (see scrollBench.ts), and
+ *   scrolled again under a trace for the main thread's busy time over each scroll, beside a bare
+ *   page with the same 300 images from the same server (barePage.ts), loaded through and
+ *   scrolled the same way.
  */
 import type { Page } from "playwright-core";
+import { barePageHtml, SEARCH_GEOMETRY, searchAddresses, serveBarePage } from "./barePage";
 import { memoryRows, type Reading, reading } from "./memoryFigures";
-import { onHomePage, settleNetwork } from "./pageProbe";
-import { gridScrollFigures } from "./scrollBench";
+import { newPhone, onHomePage, settleNetwork } from "./pageProbe";
+import {
+  gridScrollFigures,
+  type TracedScroll,
+  tracedScrollRows,
+  tracedScrolls,
+} from "./scrollBench";
 import { gridScroller, loadThrough } from "./scrolling";
 import { type BenchContext, CPU_COLUMNS, type Figures, failed } from "./support";
 
@@ -70,6 +79,23 @@ export async function showSearchPages(page: Page): Promise<{ unfilled: number }>
   return { unfilled };
 }
 
+/** The bare page's traced scrolls, after loading it through as the app's grid was. */
+async function bareScrolls(ctx: BenchContext): Promise<(TracedScroll | string)[][]> {
+  const addresses = await searchAddresses(ctx.demoUrl, WORDS);
+  const bare = await serveBarePage(barePageHtml(addresses, undefined, SEARCH_GEOMETRY));
+  const context = await newPhone(ctx);
+  try {
+    const page = await context.newPage();
+    await page.goto(bare.url);
+    const scroller = await gridScroller(page);
+    await loadThrough(page, scroller);
+    return await tracedScrolls(ctx.browser, page, scroller);
+  } finally {
+    await context.close();
+    await bare.close();
+  }
+}
+
 /** How the memory rows are read, printed with them. */
 const MEMORY_METHOD =
   "Linux PSS (smaps_rollup) of this bench's Chromium processes, after a forced GC";
@@ -88,6 +114,8 @@ function withBodyCopies(ctx: BenchContext): Promise<Reading | string> {
 }
 
 export async function benchSearchGrid(ctx: BenchContext): Promise<Figures> {
+  const what = `search grid, ${WORDS.length * 30} results`;
+  let appScrolls: (TracedScroll | string)[][] | undefined;
   const figures = await onHomePage(ctx, async (page) => {
     const before = await reading(page).catch(failed);
     let after: Reading | string;
@@ -109,15 +137,21 @@ export async function benchSearchGrid(ctx: BenchContext): Promise<Figures> {
     };
     if (typeof after === "string") return figures;
     try {
-      Object.assign(
-        figures,
-        await gridScrollFigures(`search grid, ${WORDS.length * 30} results`, page),
-      );
+      Object.assign(figures, await gridScrollFigures(what, page));
+      appScrolls = await tracedScrolls(ctx.browser, page, await gridScroller(page));
     } catch (error) {
       figures["search grid scroll"] = failed(error);
     }
     return figures;
   });
+  // The bare page in a context of its own, once the app's is closed.
+  if (appScrolls) {
+    try {
+      Object.assign(figures, tracedScrollRows(what, appScrolls, await bareScrolls(ctx)));
+    } catch (error) {
+      figures["search grid scroll, bare page"] = failed(error);
+    }
+  }
   // The same pages with DevTools' copies of bodies in the renderer, as a plain Playwright
   // session leaves them (how earlier figures were read): no phone keeps them.
   const copies = await withBodyCopies(ctx);

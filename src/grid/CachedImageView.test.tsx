@@ -392,6 +392,7 @@ describe("CachedImageView with a decoder", () => {
     decoder: ImageDecoder,
     whole = false,
     boxSize?: { width: number; height: number },
+    decode?: boolean,
   ) {
     return (
       <AppServicesProvider services={fakeServices({ imageCache: cache, imageDecoder: decoder })}>
@@ -400,6 +401,7 @@ describe("CachedImageView with a decoder", () => {
           placeholder={placeholder}
           whole={whole}
           boxSize={boxSize}
+          decode={decode}
         />
       </AppServicesProvider>
     );
@@ -574,6 +576,55 @@ describe("CachedImageView with a decoder", () => {
     vi.advanceTimersByTime(RELEASE_GRACE_MS);
     expect(picture?.closed).toBe(true);
     vi.useRealTimers();
+  });
+
+  it("off the screen fetches the file but decodes only once asked, then keeps its picture", async () => {
+    const { cache, answer } = fakeCache();
+    const { decoder, decodes } = fakeImageDecoder();
+    const view = (decode: boolean) =>
+      boxView("https://img/a.jpg", cache, decoder, false, undefined, decode);
+    const { container, rerender } = render(view(false));
+    await settle(() => answer("https://img/a.jpg").resolve(fileOf("https://img/a.jpg")));
+    expect(cache.getFile).toHaveBeenCalledTimes(1);
+    expect(decodes).toHaveLength(0);
+    expect(canvasOf(container)).toBeNull();
+
+    rerender(view(true));
+    await settle(() => Promise.resolve());
+    expect(decodes.map(({ size }) => size)).toEqual([{ width: 216, height: 432 }]);
+    let picture: FakeBitmap | undefined;
+    await settle(() => {
+      picture = decodes[0]?.resolve();
+    });
+    expect(drawn.at(-1)?.args[0]).toBe(picture);
+
+    // Scrolled off again, the view keeps what it shows.
+    rerender(view(false));
+    await settle(() => Promise.resolve());
+    expect(canvasOf(container)).not.toBeNull();
+    expect(picture?.closed).toBe(false);
+    expect(decodes).toHaveLength(1);
+    expect(cache.getFile).toHaveBeenCalledTimes(1);
+  });
+
+  it("off the screen paints a picture already decoded at its size at once", async () => {
+    const { cache, answer } = fakeCache();
+    const { decoder, decodes } = fakeImageDecoder();
+    render(boxView("https://img/a.jpg", cache, decoder));
+    await settle(() => answer("https://img/a.jpg").resolve(fileOf("https://img/a.jpg")));
+    let picture: FakeBitmap | undefined;
+    await settle(() => {
+      picture = decodes[0]?.resolve();
+    });
+    fades = [];
+
+    const second = render(boxView("https://img/a.jpg", cache, decoder, false, undefined, false));
+    expect(drawn.at(-1)).toEqual({
+      canvas: canvasOf(second.container),
+      args: [picture, 0, 0, 216, 432, 0, 0, 216, 432],
+    });
+    expect(fades).toEqual([]);
+    expect(decodes).toHaveLength(1);
   });
 
   it.each([

@@ -19,7 +19,12 @@ import {
   useRef,
   useState,
 } from "react";
-import { type BitmapLease, leaseBitmap, leaseShownBitmap } from "../images/bitmapLeases";
+import {
+  type BitmapLease,
+  leaseBitmap,
+  leaseHeldBitmap,
+  leaseShownBitmap,
+} from "../images/bitmapLeases";
 import { decodeSizeFor, devicePixelSize, type PixelSize } from "../images/decode/coverCrop";
 import {
   DecoderUnavailableError,
@@ -60,14 +65,19 @@ export interface CachedImageViewProps {
    * decodes for it without measuring itself. Without it the view measures its box.
    */
   boxSize?: ElementSize;
+  /**
+   * False while the view is off the screen: it fetches its file and shows a picture already
+   * decoded at its size, but decodes none. Once true, it decodes and keeps the picture.
+   */
+  decode?: boolean;
 }
 
-export function CachedImageView({ whole = false, ...props }: CachedImageViewProps) {
+export function CachedImageView({ whole = false, decode, ...props }: CachedImageViewProps) {
   const decoder = useAppServices().imageDecoder;
   const [unavailable, setUnavailable] = useState(false);
   const fallBack = useCallback(() => setUnavailable(true), []);
   if (whole || !decoder || unavailable) return <ElementImageView {...props} />;
-  return <BoxImageView {...props} decoder={decoder} onUnavailable={fallBack} />;
+  return <BoxImageView {...props} decode={decode} decoder={decoder} onUnavailable={fallBack} />;
 }
 
 const layer: CSSProperties = { position: "absolute", inset: 0, width: "100%", height: "100%" };
@@ -295,8 +305,12 @@ function BoxPicture({
   placeholder,
   decoder,
   onUnavailable,
+  decode = true,
 }: Omit<BoxImageViewProps, "className" | "style" | "boxSize"> & { size: PixelSize | undefined }) {
   const source = useAppServices().imageCache;
+  // Once asked to decode, the view keeps its picture while it stays mounted.
+  const [decoding, setDecoding] = useState(decode);
+  if (decode && !decoding) setDecoding(true);
   // The size decoded at: kept while the box stays near it, so small changes cost no decode. A
   // box known at mount is taken at once, without a second pass of this render.
   const [decodeSize, setDecodeSize] = useState(size);
@@ -315,6 +329,19 @@ function BoxPicture({
   // biome-ignore lint/correctness/useExhaustiveDependencies: after a refetch the lease is taken anew
   useLayoutEffect(() => {
     if (address === undefined || width === undefined || height === undefined) return;
+    if (!decoding) {
+      // Off the screen: a picture at hand is shown, else only the file is fetched ahead.
+      const held = leaseHeldBitmap(source, address, { width, height });
+      if (held) {
+        setShown({ bitmap: held.bitmap, instant: true });
+        return () => held.release(leaving());
+      }
+      const file = leaseImage(source, address);
+      file.file.catch(() => {
+        // Told again, and handled, by the decode's lease once the view comes on the screen.
+      });
+      return () => file.release();
+    }
     let current = true;
     const lease: BitmapLease = leaseBitmap(source, decoder, address, { width, height });
     const show = (bitmap: ImageBitmap, instant: boolean) =>
@@ -340,7 +367,7 @@ function BoxPicture({
       current = false;
       lease.release(leaving());
     };
-  }, [address, width, height, refetched, source, decoder, onUnavailable, leaving]);
+  }, [address, width, height, refetched, decoding, source, decoder, onUnavailable, leaving]);
 
   const bitmap = shown?.bitmap;
   const canvasWidth = size?.width ?? width;

@@ -7,9 +7,10 @@
  * picture is decoded, as with a CSS background that is still loading.
  *
  * Only the box's width is watched: a height that changes every frame asks for nothing new.
+ * A picture off the screen (`decode` false) shows what is decoded already and decodes nothing.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { type BitmapLease, leaseBitmap } from "../images/bitmapLeases";
+import { type BitmapLease, leaseBitmap, leaseHeldBitmap } from "../images/bitmapLeases";
 import { devicePixelSize } from "../images/decode/coverCrop";
 import type { ImageDecoder } from "../images/decode/imageDecoder";
 import { packagedPictures } from "../images/packagedPictures";
@@ -24,11 +25,18 @@ export interface CoveringPictureProps {
   readonly decoder: ImageDecoder;
   /** The box's largest height in CSS pixels; its width is measured. */
   readonly fullHeight: number;
+  /** False while the box is off the screen: only a picture at hand is shown. */
+  readonly decode?: boolean;
 }
 
 const LAYER = { position: "absolute", inset: 0 } as const;
 
-export function CoveringPicture({ path, decoder, fullHeight }: CoveringPictureProps) {
+export function CoveringPicture({
+  path,
+  decoder,
+  fullHeight,
+  decode = true,
+}: CoveringPictureProps) {
   const layerRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [width, setWidth] = useState(0);
@@ -50,6 +58,11 @@ export function CoveringPicture({ path, decoder, fullHeight }: CoveringPicturePr
   useEffect(() => {
     const size = devicePixelSize({ width, height: fullHeight }, devicePixelRatio());
     if (!size) return;
+    if (!decode) {
+      const held = leaseHeldBitmap(packagedPictures, path, size, true);
+      setBitmap(held?.bitmap);
+      return () => held?.release(leaving());
+    }
     const lease: BitmapLease = leaseBitmap(packagedPictures, decoder, path, size, true);
     let current = true;
     if (lease.bitmap) setBitmap(lease.bitmap);
@@ -67,7 +80,7 @@ export function CoveringPicture({ path, decoder, fullHeight }: CoveringPicturePr
       current = false;
       lease.release(leaving());
     };
-  }, [path, decoder, width, fullHeight, leaving]);
+  }, [path, decoder, width, fullHeight, decode, leaving]);
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;

@@ -14,6 +14,7 @@ import { renderApp } from "../test/renderApp";
 import { resetBigTilePeriods } from "./bigTilePeriod";
 import { MosaicGrid } from "./MosaicGrid";
 import { placeMosaic } from "./mosaicPlacement";
+import { DECODE_AHEAD } from "./mosaicWindow";
 
 const cache: { current?: ReturnType<typeof pendingImageCache> } = {};
 
@@ -141,6 +142,65 @@ describe("MosaicGrid", () => {
     } finally {
       Reflect.deleteProperty(window, "devicePixelRatio");
     }
+  });
+
+  it("decodes only the built cells near the part of its box on the screen", async () => {
+    const observers: IntersectionObserverCallback[] = [];
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(callback: IntersectionObserverCallback) {
+          observers.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    // The box's top 400 on the screen, as on the home page below the topic strip.
+    const onScreen = (bottom: number) =>
+      act(() => {
+        for (const callback of observers) {
+          const entry = {
+            isIntersecting: bottom > 0,
+            boundingClientRect: DOMRect.fromRect({ y: 400, width: 360, height: 800 }),
+            intersectionRect: DOMRect.fromRect({ y: 400, width: 360, height: bottom }),
+          } as IntersectionObserverEntry;
+          callback([entry], {} as IntersectionObserver);
+        }
+      });
+    const { decoder, decodes } = fakeImageDecoder();
+    const files = fakeCache();
+    renderApp(<MosaicGrid use="popular" photos={unsplashItems(30)} />, {
+      services: { imageCache: files, imageDecoder: decoder },
+    });
+    expect(builtCells()).toEqual(names(1, 21));
+    // Nothing is known of the screen yet: every built cell fetches its file, none decodes.
+    await waitFor(() => expect(files.asked).toHaveLength(21));
+    await act(async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    });
+    expect(decodes).toHaveLength(0);
+
+    // The canvas starts 12 down the box: the cells reaching above 400 + DECODE_AHEAD decode.
+    const { boxes } = placeMosaic(30, 11, 360);
+    const near = boxes.filter((box) => box.top < 400 + DECODE_AHEAD - 12).length;
+    expect(near).toBeLessThan(21);
+    onScreen(400);
+    await waitFor(() => expect(decodes).toHaveLength(near));
+    expect(decodes.map(({ size }) => size.width).sort()).toEqual(
+      boxes
+        .filter((box) => box.top < 400 + DECODE_AHEAD - 12)
+        .map((box) => box.width)
+        .sort(),
+    );
+
+    // The page scrolls the whole box in: the cells down to its bottom decode too, not those
+    // built ahead below it.
+    onScreen(800);
+    const inBox = boxes.filter((box) => box.top < 800 + DECODE_AHEAD - 12).length;
+    expect(inBox).toBeGreaterThan(near);
+    expect(inBox).toBeLessThan(21);
+    await waitFor(() => expect(decodes).toHaveLength(inBox));
   });
 
   it("builds nothing before its width is known", () => {

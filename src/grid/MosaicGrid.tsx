@@ -1,7 +1,9 @@
 /**
  * `MosaicGrid`: the staggered grid of the popular section and the topic pages. Square cells in
  * three columns, every `bigTilePeriod`-th cell two by two; the grid scrolls inside a box as high
- * as the screen and builds only the cells in view (plus a margin).
+ * as the screen and builds only the cells in view (plus a margin). Of those, only the cells on
+ * the screen (plus a smaller margin) decode their pictures: the box may reach below the screen
+ * (the home page scrolls it in), and a cell further out only fetches its file.
  */
 import { useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
 import {
@@ -13,8 +15,9 @@ import { useAppServices } from "../services/AppServices";
 import { type BigTileUse, bigTilePeriod } from "./bigTilePeriod";
 import { sameCells } from "./gridWindow";
 import { placeMosaic } from "./mosaicPlacement";
-import { buildBand, cellsInBand, viewBand } from "./mosaicWindow";
+import { buildBand, cellsInBand, decodeBand, viewBand } from "./mosaicWindow";
 import { useElementSize } from "./useElementSize";
+import { useScreenPart } from "./useScreenPart";
 import { useViewFirst } from "./useViewFirst";
 import { useWallpaperOpening } from "./WallpaperOpening";
 import { WallpaperCell } from "./WallpaperTile";
@@ -59,6 +62,7 @@ export function MosaicGrid({ photos, use }: MosaicGridProps) {
     [photos.length, period, width],
   );
   const [scrollTop, setScrollTop] = useState(0);
+  const screen = useScreenPart(boxRef);
   const small = useAppServices().gridVariant === "small";
   const opening = useWallpaperOpening();
   useEffect(() => {
@@ -70,10 +74,12 @@ export function MosaicGrid({ photos, use }: MosaicGridProps) {
     width > 0 ? cellsInBand(layout.boxes, band.from, band.to) : [];
   const near = inBand(buildBand(scrollTop, viewHeight, insets.top));
   const built = useViewFirst(inBand(viewBand(scrollTop, viewHeight, insets.top)), near);
+  const decoding = inBand(decodeBand(scrollTop, screen, insets.top));
+  const decodes = new Set(decoding);
 
   // What the scroll handler compares against, without re-subscribing on every build.
-  const latest = useRef({ layout, viewHeight, near, top: insets.top });
-  latest.current = { layout, viewHeight, near, top: insets.top };
+  const latest = useRef({ layout, viewHeight, near, decoding, screen, top: insets.top });
+  latest.current = { layout, viewHeight, near, decoding, screen, top: insets.top };
 
   // At most one read of the offset per frame; a rebuild only when the set of cells changes.
   useEffect(() => {
@@ -85,7 +91,11 @@ export function MosaicGrid({ photos, use }: MosaicGridProps) {
       const offset = box.scrollTop;
       const now = latest.current;
       const band = buildBand(offset, now.viewHeight, now.top);
-      if (!sameCells(cellsInBand(now.layout.boxes, band.from, band.to), now.near)) {
+      const near = decodeBand(offset, now.screen, now.top);
+      if (
+        !sameCells(cellsInBand(now.layout.boxes, band.from, band.to), now.near) ||
+        !sameCells(cellsInBand(now.layout.boxes, near.from, near.to), now.decoding)
+      ) {
         setScrollTop(offset);
       }
     };
@@ -138,6 +148,7 @@ export function MosaicGrid({ photos, use }: MosaicGridProps) {
                   index={index}
                   radius={MOSAIC_RADIUS}
                   boxSize={box}
+                  decode={decodes.has(index)}
                 />
               </li>
             );

@@ -48,6 +48,8 @@ export interface WallpaperTileProps {
   shownAddress?: string;
   /** The cell's box in CSS pixels, as the grid placed it: its picture is decoded for it. */
   boxSize?: ElementSize;
+  /** False while the cell is off the screen: its file is fetched, its picture not yet decoded. */
+  decode?: boolean;
 }
 
 const placeholder = <div className="lk-tile__placeholder" />;
@@ -60,6 +62,7 @@ export function WallpaperTile({
   style,
   shownAddress,
   boxSize,
+  decode,
 }: WallpaperTileProps) {
   const navigator = useNavigator();
   const { isCurrent } = useRoute();
@@ -92,6 +95,7 @@ export function WallpaperTile({
         address={address === undefined ? undefined : (shownAddress ?? address)}
         placeholder={placeholder}
         boxSize={boxSize}
+        decode={decode}
       />
     </button>
   );
@@ -170,6 +174,7 @@ function sameCell(a: WallpaperCellProps, b: WallpaperCellProps): boolean {
     a.shownAddress === b.shownAddress &&
     a.boxSize?.width === b.boxSize?.width &&
     a.boxSize?.height === b.boxSize?.height &&
+    a.decode === b.decode &&
     sameImage(a.image, b.image) &&
     (a.shared === undefined) === (b.shared === undefined) &&
     a.shared?.active === b.shared?.active &&

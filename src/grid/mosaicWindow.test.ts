@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { MosaicBox } from "./mosaicPlacement";
-import { BUILD_AHEAD, buildBand, cellsInBand } from "./mosaicWindow";
+import { BUILD_AHEAD, buildBand, cellsInBand, DECODE_AHEAD, decodeBand } from "./mosaicWindow";
 
 const box = (index: number, top: number, height: number): MosaicBox => ({
   index,
@@ -38,5 +38,30 @@ describe("buildBand", () => {
       from: 988 - BUILD_AHEAD,
       to: 988 + 800 + BUILD_AHEAD,
     });
+  });
+});
+
+describe("decodeBand", () => {
+  it.each([
+    {
+      what: "the box's part on the screen, scrolled, in canvas coordinates, widened",
+      scrollTop: 1000,
+      screen: { top: 0, bottom: 397 },
+      expected: { from: 988 - DECODE_AHEAD, to: 988 + 397 + DECODE_AHEAD },
+    },
+    {
+      what: "a box whose top is above the screen",
+      scrollTop: 0,
+      screen: { top: 300, bottom: 800 },
+      expected: { from: 288 - DECODE_AHEAD, to: 788 + DECODE_AHEAD },
+    },
+    {
+      what: "nothing off the screen",
+      scrollTop: 500,
+      screen: { top: 0, bottom: 0 },
+      expected: { from: 0, to: 0 },
+    },
+  ])("$what", ({ scrollTop, screen, expected }) => {
+    expect(decodeBand(scrollTop, screen, 12)).toEqual(expected);
   });
 });

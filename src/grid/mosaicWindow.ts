@@ -38,3 +38,34 @@ export function buildBand(
   const { from, to } = viewBand(scrollTop, viewHeight, canvasOffset);
   return { from: from - BUILD_AHEAD, to: to + BUILD_AHEAD };
 }
+
+/**
+ * How far beyond the part of the mosaic on the screen its cells' pictures are decoded ahead. Built
+ * cells further out fetch their files but decode only when they come this near: a decode of a
+ * file at hand takes a few milliseconds, while a decode ahead costs memory for a picture that
+ * may never show.
+ */
+export const DECODE_AHEAD = 32;
+
+/**
+ * The part of the mosaic's scroll box that is on the screen, in the box's own coordinates (from
+ * its top edge); `{ top: 0, bottom: 0 }` while unknown or off the screen.
+ */
+export interface ScreenPart {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/**
+ * The band of canvas coordinates whose cells decode their pictures: the screen's part of the
+ * view plus DECODE_AHEAD. Nothing while none of the box is on the screen.
+ */
+export function decodeBand(
+  scrollTop: number,
+  screen: ScreenPart,
+  canvasOffset: number,
+): { from: number; to: number } {
+  if (!(screen.bottom > screen.top)) return { from: 0, to: 0 };
+  const top = scrollTop - canvasOffset;
+  return { from: top + screen.top - DECODE_AHEAD, to: top + screen.bottom + DECODE_AHEAD };
+}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeBitmap, fakeImageDecoder } from "../test/fakeServices";
 import { deferred } from "../test/gridFixtures";
-import { leaseBitmap } from "./bitmapLeases";
+import { leaseBitmap, leaseHeldBitmap } from "./bitmapLeases";
 import { UndecodableImageError } from "./decode/imageDecoder";
 import type { ImageFileSource } from "./imageFileSource";
 import { RELEASE_GRACE_MS } from "./imageLeases";
@@ -153,6 +153,35 @@ describe("leaseBitmap", () => {
     await expect(lease.ready).rejects.toThrow("404");
     leaseBitmap(source, decoder, A, cell);
     expect(downloads).toHaveLength(2);
+  });
+});
+
+describe("leaseHeldBitmap", () => {
+  it("shares a picture already decoded at that size and decodes nothing otherwise", async () => {
+    const { source, downloads } = fakeSource();
+    const { decoder, decodes } = fakeImageDecoder();
+    expect(leaseHeldBitmap(source, A, cell)).toBeUndefined();
+    const first = leaseBitmap(source, decoder, A, cell);
+    // Asked for while the decode is under way: nothing is at hand yet.
+    expect(leaseHeldBitmap(source, A, cell)).toBeUndefined();
+    downloads[0]?.answer.resolve(file);
+    await flush();
+    const picture = decodes[0]?.resolve() as FakeBitmap;
+    await first.ready;
+
+    const held = leaseHeldBitmap(source, A, cell);
+    expect(held?.bitmap).toBe(picture);
+    expect(leaseHeldBitmap(source, A, { width: 432, height: 864 })).toBeUndefined();
+    expect(decodes).toHaveLength(1);
+    expect(downloads).toHaveLength(1);
+
+    // The held lease keeps the picture open after the first view let go.
+    first.release();
+    vi.advanceTimersByTime(RELEASE_GRACE_MS * 2);
+    expect(picture.closed).toBe(false);
+    held?.release();
+    vi.advanceTimersByTime(RELEASE_GRACE_MS * 2);
+    expect(picture.closed).toBe(true);
   });
 });
 

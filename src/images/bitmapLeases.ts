@@ -78,6 +78,25 @@ export function leaseBitmap(
 }
 
 /**
+ * A lease on the picture of `address` for a box of `size` when it is decoded already (shown by
+ * another view, or kept for a page that came back), else undefined: nothing is decoded for it.
+ */
+export function leaseHeldBitmap(
+  source: ImageFileSource,
+  address: string,
+  size: PixelSize,
+  whole = false,
+): (BitmapLease & { readonly bitmap: ImageBitmap }) | undefined {
+  const pool = pools.get(source);
+  const key = keyOf(address, size, whole);
+  const entry = pool?.get(key);
+  if (!pool || !entry?.bitmap) return undefined;
+  const lease = take(pool, key, entry);
+  const { bitmap } = lease;
+  return bitmap ? { ...lease, bitmap } : undefined;
+}
+
+/**
  * A lease on the largest picture of the address that is decoded already, if there is one: what
  * a page that shows the whole file draws while the file decodes, so it opens on the picture.
  */

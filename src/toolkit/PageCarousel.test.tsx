@@ -22,8 +22,8 @@ function renderCarousel(onTap = vi.fn()) {
     <PageCarousel
       initialPage={10000}
       viewportFraction={0.8}
-      renderPage={(page) => (
-        <button type="button" onClick={() => onTap(page)}>
+      renderPage={(page, onScreen) => (
+        <button type="button" data-on-screen={onScreen} onClick={() => onTap(page)}>
           {`page ${page}`}
         </button>
       )}
@@ -42,6 +42,13 @@ function position(): number {
 
 const shownPages = () =>
   screen.getAllByRole("button").map((button) => button.textContent?.replace("page ", ""));
+
+/** The pages rendered as on the screen. */
+const onScreenPages = () =>
+  screen
+    .getAllByRole("button")
+    .filter((button) => button.dataset.onScreen === "true")
+    .map((button) => button.textContent?.replace("page ", ""));
 
 /** The pages that Tab can reach: those outside an inert place. */
 const reachablePages = () =>
@@ -115,6 +122,8 @@ describe("PageCarousel", () => {
     expect(shownPages()).toEqual(["10000", "10001", "9999", "10002", "9998"]);
     // Only the pages on screen (the centred one and its two half-shown neighbours) take focus.
     expect(reachablePages()).toEqual(["10000", "10001", "9999"]);
+    // Those beyond the edges are told so, and may leave their pictures undecoded.
+    expect(onScreenPages()).toEqual(["10000", "10001", "9999"]);
     expect(position()).toBe(10000);
   });
 
@@ -128,6 +137,7 @@ describe("PageCarousel", () => {
     expect(position()).toBe(10001);
     expect(shownPages()).toEqual(["10001", "10002", "10000", "10003", "9999"]);
     expect(reachablePages()).toEqual(["10001", "10002", "10000"]);
+    expect(onScreenPages()).toEqual(["10001", "10002", "10000"]);
     advance(4000);
     expect(position()).toBe(10002);
   });

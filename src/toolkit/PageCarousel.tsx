@@ -33,7 +33,11 @@ export interface PageCarouselProps {
   minPage?: number;
   /** Share of the strip's width one page takes; the current page is centred. */
   viewportFraction: number;
-  renderPage: (page: number) => ReactNode;
+  /**
+   * Renders a page; `onScreen` is false for the pages kept ready beyond the screen's edges,
+   * which may leave their costly parts (a picture's decode) until they come on.
+   */
+  renderPage: (page: number, onScreen: boolean) => ReactNode;
   /**
    * Called on every frame for each rendered page with the box that holds the page (centred
    * vertically in the strip), so it can follow the position without a re-render.
@@ -262,7 +266,7 @@ export function PageCarousel({
                   };
                 }}
               >
-                {renderPage(page)}
+                {renderPage(page, Math.abs(offset) <= inView)}
               </div>
             </div>
           );

@@ -14,6 +14,8 @@ export interface TopicCardProps {
   quote: string;
   /** The search term of the topic page the card opens. */
   queryKey: string;
+  /** False beyond the strip's edges: the picture is decoded once the card comes on the screen. */
+  onScreen?: boolean;
 }
 
 /** The card's height in the middle of the strip: the strip's, less its margin above and below. */
@@ -25,7 +27,7 @@ const CARD_FULL_HEIGHT = STRIP_HEIGHT - 10;
  * is decoded at the card's size rather than shown whole as a CSS background: the files are
  * three times the card's width.
  */
-export function TopicCard({ assetPath, title, quote, queryKey }: TopicCardProps) {
+export function TopicCard({ assetPath, title, quote, queryKey, onScreen = true }: TopicCardProps) {
   const navigator = useNavigator();
   const { routes, imageDecoder } = useAppServices();
   const { TopicWallpapersPage } = routes;
@@ -42,7 +44,12 @@ export function TopicCard({ assetPath, title, quote, queryKey }: TopicCardProps)
       onClick={() => void navigator.push(<TopicWallpapersPage topicKey={queryKey} title={title} />)}
     >
       {imageDecoder && (
-        <CoveringPicture path={assetPath} decoder={imageDecoder} fullHeight={CARD_FULL_HEIGHT} />
+        <CoveringPicture
+          path={assetPath}
+          decoder={imageDecoder}
+          fullHeight={CARD_FULL_HEIGHT}
+          decode={onScreen}
+        />
       )}
       <span id={titleId} className="lk-topic-card__title" style={openSans(700, 18)}>
         {title}

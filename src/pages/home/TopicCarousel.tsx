@@ -11,7 +11,7 @@ import {
 } from "./carouselMath";
 import { TopicCard } from "./TopicCard";
 
-function renderTopic(page: number) {
+function renderTopic(page: number, onScreen: boolean) {
   const topic = topicForPage(page);
   return (
     <TopicCard
@@ -19,6 +19,7 @@ function renderTopic(page: number) {
       title={topic.title}
       quote={topic.quote}
       queryKey={topic.queryKey}
+      onScreen={onScreen}
     />
   );
 }
