@@ -194,13 +194,9 @@ describe("MosaicGrid", () => {
         .sort(),
     );
 
-    // The page scrolls the whole box in: the cells down to its bottom decode too, not those
-    // built ahead below it.
+    // The page scrolls the whole box in: every built cell decodes, as far ahead as it is built.
     onScreen(800);
-    const inBox = boxes.filter((box) => box.top < 800 + DECODE_AHEAD - 12).length;
-    expect(inBox).toBeGreaterThan(near);
-    expect(inBox).toBeLessThan(21);
-    await waitFor(() => expect(decodes).toHaveLength(inBox));
+    await waitFor(() => expect(decodes).toHaveLength(21));
   });
 
   it("builds nothing before its width is known", () => {

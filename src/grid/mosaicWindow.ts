@@ -40,12 +40,13 @@ export function buildBand(
 }
 
 /**
- * How far beyond the part of the mosaic on the screen its cells' pictures are decoded ahead. Built
- * cells further out fetch their files but decode only when they come this near: a decode of a
- * file at hand takes a few milliseconds, while a decode ahead costs memory for a picture that
- * may never show.
+ * How far beyond the part of the mosaic on the screen its cells' pictures are decoded ahead: as
+ * far as the grid builds ahead of its view, so a cell scrolled in, by the box or by the page
+ * around it, is drawn already, as it was when every built cell decoded. What it saves are the
+ * built cells the screen does not reach, such as the box's lower half below the home page's
+ * first screen; they fetch their files and decode only when they come this near.
  */
-export const DECODE_AHEAD = 32;
+export const DECODE_AHEAD = BUILD_AHEAD;
 
 /**
  * The part of the mosaic's scroll box that is on the screen, in the box's own coordinates (from
