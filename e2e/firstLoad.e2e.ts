@@ -11,9 +11,9 @@ import { COMPILE_HINT } from "../scripts/build/compileHints";
 import { appUrl, setUpPhones, UI_TIMEOUT_MS, waitPastSplash } from "./support/browser";
 
 /**
- * 111 KB (of 1024 bytes) of scripts and styles, gzip-compressed: the first load also carries
+ * 112 KB (of 1024 bytes) of scripts and styles, gzip-compressed: the first load also carries
  * every page's loading state, shown while that page's code cannot be fetched, and the first
- * screen's pictures are decoded at their boxes' size, which takes the decoding view's code and
+ * screen's pictures are decoded at their boxes' size, and only where the screen reaches, which takes the decoding view's code and
  * the decoder's worker (with its reading of JPEG headers, so a photo decodes at the eighth of
  * its size it needs), and downloads are checked as they stream into their files, their bytes
  * kept for the view when the disk refuses them. The boot check, which recovers a start that a
@@ -23,7 +23,7 @@ import { appUrl, setUpPhones, UI_TIMEOUT_MS, waitPastSplash } from "./support/br
  * loader that asks again at a fresh address and reopens a page in a new document. Decodes go to
  * the worker in batches, and pictures a page left are kept a while for its return.
  */
-const FIRST_LOAD_BUDGET_BYTES = 111 * 1024;
+const FIRST_LOAD_BUDGET_BYTES = 112 * 1024;
 
 const phones = setUpPhones();
 
@@ -42,7 +42,7 @@ async function firstLoadPage(context: BrowserContext): Promise<Page> {
 const isCode = (type: string) => type === "script" || type === "stylesheet";
 
 describe("first load", () => {
-  it("fetches at most 111 KB of scripts and styles, gzip-compressed, for the first screen", async () => {
+  it("fetches at most 112 KB of scripts and styles, gzip-compressed, for the first screen", async () => {
     const page = await firstLoadPage(await phones.open());
     const fetched: Promise<{ file: string; gzipBytes: number }>[] = [];
     page.on("response", (response) => {
