@@ -12,6 +12,7 @@ import {
   parseWholeNumber,
   readSetting as read,
   type SettingInfo,
+  schemeOf,
 } from "../http-kit/settings";
 import { defaultConcurrency } from "./importer/importer";
 
@@ -91,12 +92,7 @@ function wholeNumber(env: Environment, setting: SettingInfo, min: number, max: n
 function databaseUrl(env: Environment): string | undefined {
   const text = read(env, SETTINGS.databaseUrl);
   if (text === undefined) return undefined;
-  let protocol: string | undefined;
-  try {
-    protocol = new URL(text).protocol;
-  } catch {
-    protocol = undefined;
-  }
+  const protocol = schemeOf(text);
   if (protocol !== "postgres:" && protocol !== "postgresql:") {
     // Not the value: it may carry a password.
     throw new CatalogSettingsError(

@@ -11,6 +11,7 @@ import {
   parseWholeNumber,
   readSetting as read,
   type SettingInfo,
+  schemeOf,
 } from "../http-kit/settings.ts";
 // With its extension: vite.config.ts reads this module through Vite's config loader.
 import { parseBaseUrl, ServiceConfigError } from "../service-config/serviceConfig.ts";
@@ -235,12 +236,7 @@ export function unknownSettingNames(env: Environment): string[] {
 function redisUrl(env: Environment): string | undefined {
   const value = read(env, SETTINGS.redisUrl);
   if (value === undefined) return undefined;
-  let protocol: string | undefined;
-  try {
-    protocol = new URL(value).protocol;
-  } catch {
-    protocol = undefined;
-  }
+  const protocol = schemeOf(value);
   if (protocol !== "redis:" && protocol !== "rediss:") {
     // Not quoted: the URL may carry a password.
     throw new GatewaySettingsError(`${SETTINGS.redisUrl.name} must be a redis:// or rediss:// URL`);

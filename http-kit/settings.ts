@@ -61,17 +61,23 @@ export function parseOriginList(
     .filter(Boolean);
   for (const origin of list) {
     if (origin === "*") continue;
-    let parsed: string | undefined;
-    try {
-      parsed = new URL(origin).origin;
-    } catch {
-      parsed = undefined;
-    }
-    if (parsed !== origin) {
+    if (!URL.canParse(origin) || new URL(origin).origin !== origin) {
       throw fail(
         `${settingName} must list origins such as https://app.example (scheme, host, port; no path), not "${origin}"`,
       );
     }
   }
   return list;
+}
+
+/**
+ * The scheme of a setting's address (`"redis:"`, `"postgres:"`, ...), or `undefined` when it is
+ * no URL. Callers name the schemes they take and never quote the value: it may carry a password.
+ */
+export function schemeOf(text: string): string | undefined {
+  try {
+    return new URL(text).protocol;
+  } catch {
+    return undefined;
+  }
 }
